@@ -1,0 +1,174 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { accountsRoutes } from './accounts/routes.ts';
+import { assistantsApi } from './assistants/plugin.ts';
+import { authPlugin } from './auth/plugin.ts';
+import type { Config } from './config.ts';
+import { conversationsRoutes } from './conversations/routes.ts';
+import type { Db } from './db/database.ts';
+import { feedbackRoutes } from './feedback/routes.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { promptsRoutes } from './prompts/routes.ts';
+import { pushRoutes } from './push/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    store: Db;
+    mailer: Mailer;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+  store: Db;
+  /** Replaces the configured mailer; tests pass one to read what was sent. */
+  mailer?: Mailer;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Query strings can carry link tokens, so no logged URL keeps its query. */
+function pathOnly(url: string | undefined): string {
+  return (url ?? '').split('?')[0] ?? '';
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["x-session-token"]', 'req.headers.cookie'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: { method: string; url?: string; ip?: string }) {
+        return { method: request.method, url: pathOnly(request.url), ip: request.ip };
+      },
+    },
+  };
+}
+
+/** Builds the HTTP application without listening, so tests can drive it directly. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, store } = options;
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    ajv: {
+      // Wrong types are refused, not quietly converted; unknown fields reach the
+      // schema's own additionalProperties rule instead of being stripped.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+    },
+  });
+
+  app.decorate('config', config);
+  app.decorate('store', store);
+  app.decorate('mailer', options.mailer ?? createMailer(config, store, app.log));
+
+  // The app sends Content-Type: application/json on every request, GET and DELETE
+  // included, with no body; Fastify's own parser would refuse those as empty JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const error = new Error('The request body is not valid JSON.') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(error) });
+    }
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
+    }
+    return reply.code(status).send({ message: clientMessage(error, status) });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Session-Token',
+      'OpenAI-Beta',
+      'OpenAI-Organization',
+      'OpenAI-Project',
+      'Idempotency-Key',
+      'X-Stainless-Lang',
+      'X-Stainless-Package-Version',
+      'X-Stainless-OS',
+      'X-Stainless-Arch',
+      'X-Stainless-Runtime',
+      'X-Stainless-Runtime-Version',
+      'X-Stainless-Retry-Count',
+      'X-Stainless-Timeout',
+      'X-Stainless-Async',
+      'X-Stainless-Helper-Method',
+      'X-Stainless-Poll-Helper',
+      'X-Stainless-Custom-Poll-Interval',
+    ],
+    exposedHeaders: ['Retry-After', 'X-Request-Id'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many attempts. Please wait ${Math.ceil(context.ttl / 1000)} seconds and try again.`,
+    }),
+  });
+  await app.register(authPlugin);
+
+  await app.register(accountsRoutes);
+  await app.register(profileRoutes);
+  await app.register(conversationsRoutes);
+  await app.register(promptsRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(pushRoutes);
+  await app.register(assistantsApi, { prefix: '/v1' });
+
+  return app;
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The request is not valid.';
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required') return `The field "${String(params.missingProperty)}" is required.`;
+  if (first.keyword === 'additionalProperties') {
+    return `The field "${String(params.additionalProperty)}" is not allowed here.`;
+  }
+  const where = field === '' ? (error.validationContext ?? 'request') : `"${field}"`;
+  return `The field ${where} ${first.message ?? 'is not valid'}.`;
+}
+
+function clientMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request as JSON (Content-Type: application/json).';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty.';
+    default:
+      return status === 404 ? 'Not found.' : error.message || 'The request could not be handled.';
+  }
+}

@@ -1,0 +1,185 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the server, read from the environment once at start-up.
+ * A bad value stops the process with a message that names the variable, so a
+ * mistyped deployment fails loudly instead of running half-configured.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  logLevel: string;
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+  smtpUrl: string | null;
+  mailFrom: string;
+  appLinkBase: string;
+  webAppUrl: string | null;
+  corsOrigins: string[];
+  google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
+  apple: { clientIds: string[]; jwksUrl: string; issuer: string };
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  assistants: {
+    clientKeys: string[];
+    operatorKey: string | null;
+    chatAssistantId: string;
+    summaryAssistantId: string;
+    insightAssistantId: string;
+    engine: 'offline' | 'openai-compatible';
+    engineUrl: string;
+    engineApiKey: string | null;
+    engineModel: string;
+    runTimeoutMs: number;
+    runsPerUserPerMinute: number;
+    runWaitMs: number;
+  };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The assistant ids the app's own defaults point at; both sides must agree. */
+export const DEFAULT_ASSISTANT_IDS = {
+  chat: 'asst_tovelochat0000000000000',
+  summary: 'asst_tovelosummary000000000',
+  insight: 'asst_toveloinsight000000000',
+} as const;
+
+/** The app's local default key; it names the app, it guards nothing. */
+export const DEFAULT_ASSISTANT_CLIENT_KEY = 'tovelo-local-app';
+
+export function loadConfig(env: Env = process.env): Config {
+  const read = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
+    const value = Number(raw);
+    if (value < min || value > max) {
+      throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}.`);
+    }
+    return value;
+  };
+
+  const url = (name: string, fallback: string | null, schemes: string[]): string | null => {
+    const raw = read(name) ?? fallback;
+    if (raw === null) return null;
+    let parsed: URL;
+    try {
+      parsed = new URL(raw);
+    } catch {
+      throw new ConfigError(`${name} must be an absolute URL, got "${raw}".`);
+    }
+    if (!schemes.includes(parsed.protocol)) {
+      throw new ConfigError(`${name} must use ${schemes.join(' or ')}, got "${parsed.protocol}".`);
+    }
+    return raw;
+  };
+
+  const list = (name: string, fallback: string[]): string[] => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    return raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  };
+
+  const oneOf = <T extends string>(name: string, fallback: T, allowed: readonly T[]): T => {
+    const raw = read(name) ?? fallback;
+    if (!(allowed as readonly string[]).includes(raw)) {
+      throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, got "${raw}".`);
+    }
+    return raw as T;
+  };
+
+  const databaseUrl = read('DATABASE_URL') ?? './data/tovelo.db';
+  const database: Config['database'] = /^postgres(ql)?:\/\//.test(databaseUrl)
+    ? { kind: 'postgres', url: databaseUrl }
+    : { kind: 'sqlite', file: databaseUrl === ':memory:' ? ':memory:' : path.resolve(databaseUrl) };
+
+  const appLinkBase = read('APP_LINK_BASE') ?? 'tovelo://';
+  if (!/^[a-z][a-z0-9+.-]*:\/\/(.*\/)?$/i.test(appLinkBase)) {
+    throw new ConfigError(
+      `APP_LINK_BASE must be a scheme and "://", optionally with a path ending in "/", got "${appLinkBase}".`,
+    );
+  }
+
+  const webAppUrl = url('WEB_APP_URL', null, ['http:', 'https:']);
+  const corsOrigins = list('CORS_ORIGINS', ['http://localhost:8081']);
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && !/^https?:\/\/[^/]+$/.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port.`);
+    }
+  }
+
+  const clientKeys = list('ASSISTANT_CLIENT_KEYS', [DEFAULT_ASSISTANT_CLIENT_KEY]);
+  if (clientKeys.length === 0) throw new ConfigError('ASSISTANT_CLIENT_KEYS must name at least one key.');
+
+  const assistantId = (name: string, fallback: string): string => {
+    const value = read(name) ?? fallback;
+    if (!/^asst_[A-Za-z0-9]+$/.test(value)) {
+      throw new ConfigError(`${name} must look like asst_ followed by letters and digits, got "${value}".`);
+    }
+    return value;
+  };
+
+  const engine = oneOf('ENGINE', 'offline', ['offline', 'openai-compatible'] as const);
+  const engineUrl = url('ENGINE_URL', 'http://localhost:11434/v1', ['http:', 'https:']) as string;
+
+  return {
+    port: int('PORT', 8080, 0, 65535),
+    host: read('HOST') ?? '0.0.0.0',
+    logLevel: oneOf('LOG_LEVEL', 'info', [
+      'fatal',
+      'error',
+      'warn',
+      'info',
+      'debug',
+      'trace',
+      'silent',
+    ] as const),
+    database,
+    smtpUrl: url('SMTP_URL', null, ['smtp:', 'smtps:']),
+    mailFrom: read('MAIL_FROM') ?? 'tovelo <no-reply@tovelo.local>',
+    appLinkBase,
+    webAppUrl: webAppUrl === null ? null : webAppUrl.replace(/\/+$/, ''),
+    corsOrigins,
+    google: {
+      clientIds: list('GOOGLE_CLIENT_IDS', ['tovelo-local.apps.googleusercontent.com']),
+      jwksUrl: url('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', [
+        'http:',
+        'https:',
+      ]) as string,
+      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+    },
+    apple: {
+      clientIds: list('APPLE_CLIENT_IDS', ['app.tovelo']),
+      jwksUrl: url('APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys', ['http:', 'https:']) as string,
+      issuer: 'https://appleid.apple.com',
+    },
+    bodyLimitBytes: int('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
+    trustProxy: read('TRUST_PROXY') === 'true',
+    assistants: {
+      clientKeys,
+      operatorKey: read('ASSISTANT_OPERATOR_KEY') ?? null,
+      chatAssistantId: assistantId('CHAT_ASSISTANT_ID', DEFAULT_ASSISTANT_IDS.chat),
+      summaryAssistantId: assistantId('SUMMARY_ASSISTANT_ID', DEFAULT_ASSISTANT_IDS.summary),
+      insightAssistantId: assistantId('INSIGHT_ASSISTANT_ID', DEFAULT_ASSISTANT_IDS.insight),
+      engine,
+      engineUrl: engineUrl.replace(/\/+$/, ''),
+      engineApiKey: read('ENGINE_API_KEY') ?? null,
+      engineModel: read('ENGINE_MODEL') ?? 'llama3.1',
+      runTimeoutMs: int('RUN_TIMEOUT_MS', 60_000, 100, 15 * 60_000),
+      runsPerUserPerMinute: int('RUNS_PER_USER_PER_MINUTE', 20, 1, 10_000),
+      runWaitMs: int('RUN_WAIT_MS', 20_000, 0, 120_000),
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`tovelo server: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const store = openDatabase(config.database);
+  await migrateToLatest(store);
+  const app = await buildApp({ config, store });
+
+  let isClosing = false;
+  const shutdown = (signal: string) => {
+    if (isClosing) return;
+    isClosing = true;
+    app.log.info(`${signal} received, finishing requests in flight`);
+    // Fastify stops accepting connections and waits for requests in flight;
+    // the store closes after them so no acknowledged write is cut short.
+    app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      });
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.once('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
+  app.log.info(
+    `tovelo API on http://localhost:${config.port} (database: ${where}, engine: ${config.assistants.engine})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `tovelo server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import { openDatabase, type Db } from '../../src/db/database.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
+import type { Mail, Mailer } from '../../src/mail/mailer.ts';
+
+/** The engines the suites run against: SQLite always, PostgreSQL when CI provides one. */
+export const databases: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export interface Built {
+  app: FastifyInstance;
+  store: Db;
+  config: Config;
+  /** Every mail the app sent, in order. */
+  mails: Mail[];
+}
+
+export interface BuildOptions {
+  database?: 'sqlite' | 'postgres';
+  env?: Record<string, string>;
+  /** Skip the recording mailer and use the real one the config selects. */
+  useRealMailer?: boolean;
+}
+
+/** A database of its own for one test: a temporary SQLite file or a fresh PostgreSQL database. */
+export async function freshDatabaseUrl(t: TestContext, kind: 'sqlite' | 'postgres'): Promise<string> {
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelo-test-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    return path.join(dir, 'tovelo.db');
+  }
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `tovelo_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  t.after(async () => {
+    const cleanup = new pg.Client({ connectionString: adminUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  });
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Builds the app on a fresh, migrated database; everything is closed when the test ends. */
+export async function build(t: TestContext, options: BuildOptions = {}): Promise<Built> {
+  const databaseUrl = await freshDatabaseUrl(t, options.database ?? 'sqlite');
+  const config = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: databaseUrl });
+  const store = openDatabase(config.database);
+  await migrateToLatest(store);
+  const mails: Mail[] = [];
+  const recorder: Mailer = {
+    async send(mail) {
+      mails.push(mail);
+    },
+  };
+  const app = await buildApp({ config, store, mailer: options.useRealMailer ? undefined : recorder });
+  await app.ready();
+  t.after(async () => {
+    await app.close();
+    await store.close();
+  });
+  return { app, store, config, mails };
+}
