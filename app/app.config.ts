@@ -1,0 +1,50 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings. Every value lands in the bundle, so nothing here may be a
+ * secret; the defaults point at the server that `npm start` runs on this machine.
+ */
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+};
+
+export const settingDefaults = {
+  apiUrl: env('TOVELO_API_URL', 'http://localhost:8080'),
+  websiteUrl: env('TOVELO_WEBSITE_URL', 'https://tovelo.app'),
+  facebookAppId: env('TOVELO_FACEBOOK_APP_ID', '000000000000000'),
+  assistantApiKey: env('TOVELO_ASSISTANT_API_KEY', 'tovelo-local-app'),
+  assistantBaseUrl: env('TOVELO_ASSISTANT_BASE_URL', 'http://localhost:8080/v1'),
+  chatAssistantId: env('TOVELO_CHAT_ASSISTANT_ID', 'asst_tovelochat0000000000000'),
+  summaryAssistantId: env('TOVELO_SUMMARY_ASSISTANT_ID', 'asst_tovelosummary000000000'),
+  insightAssistantId: env('TOVELO_INSIGHT_ASSISTANT_ID', 'asst_toveloinsight000000000'),
+  oneSignalAppId: env('TOVELO_ONESIGNAL_APP_ID', '00000000-0000-0000-0000-000000000000'),
+  analyticsToken: env('TOVELO_ANALYTICS_TOKEN', '00000000000000000000000000000000'),
+  analyticsUrl: env('TOVELO_ANALYTICS_URL', 'https://api.mixpanel.com'),
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'tovelo',
+  slug: 'tovelo',
+  scheme: 'tovelo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'app.tovelo',
+    supportsTablet: false,
+    usesAppleSignIn: true,
+  },
+  android: {
+    package: 'app.tovelo',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [],
+  extra: {
+    settings: settingDefaults,
+  },
+});
