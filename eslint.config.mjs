@@ -1,6 +1,7 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierRecommended from 'eslint-plugin-prettier/recommended';
 import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
 
 export default defineConfig([
   globalIgnores([
@@ -17,9 +18,9 @@ export default defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': ['error', { allow: ['warn', 'error', 'info', 'log'] }],
     },
   },
   {
@@ -44,10 +45,13 @@ export default defineConfig([
   },
   {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+    languageOptions: { globals: globals.node },
     rules: {
       // Node resolves these at run time; the Expo resolver settings do not apply here.
       'import/no-unresolved': 'off',
+      // Not React: Playwright fixtures call their `use` argument, which is no hook.
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
     },
   },
 ]);

@@ -1,0 +1,65 @@
+// Serves an exported web app: static files, index.html for every other path
+// (the app reads links such as /ResetPassword/<token> from the page address),
+// and a small sink for analytics requests so a local run never calls out.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/**
+ * Starts the web server. `onAnalytics` receives every request body sent to
+ * /analytics/* (the app's analytics address in local builds points here).
+ */
+export function serveWeb({ dir, port, host = '0.0.0.0', onAnalytics = () => {} }) {
+  const rootDir = path.resolve(dir);
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/analytics/')) {
+      const chunks = [];
+      request.on('data', (chunk) => chunks.push(chunk));
+      request.on('end', () => {
+        onAnalytics({ path: url.pathname, query: url.search, body: Buffer.concat(chunks).toString('utf8') });
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+        });
+        response.end('1');
+      });
+      return;
+    }
+    const relative = path.normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+    let file = path.join(rootDir, relative);
+    if (!file.startsWith(rootDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(rootDir, 'index.html');
+    }
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2] ?? 'app/dist';
+  const port = Number(process.env.WEB_PORT ?? 8081);
+  serveWeb({ dir, port }).then(() => console.log(`web app on http://localhost:${port}`));
+}
