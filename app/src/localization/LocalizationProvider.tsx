@@ -1,0 +1,78 @@
+import { createContext, useCallback, useContext, useMemo, useReducer, type ReactNode } from 'react';
+
+import { En } from './lang/en';
+import { Tr } from './lang/tr';
+import { t, type Translate } from './translate';
+
+/** The tables by language code, in the order the codes are offered. */
+export const languageTables = { en: En, tr: Tr } as const;
+
+export type LanguageCode = keyof typeof languageTables;
+
+export const allLang: readonly LanguageCode[] = ['en', 'tr'];
+
+export interface LocalizationState {
+  lang: LanguageCode;
+}
+
+export const localizationInitialState: LocalizationState = { lang: 'tr' };
+
+export const CHANGE_LANG = 'CHANGE_LANG';
+
+export interface ChangeLangAction {
+  type: typeof CHANGE_LANG;
+  payload: { lang: LanguageCode };
+}
+
+export function localizationReducer(state: LocalizationState, action: ChangeLangAction): LocalizationState {
+  switch (action.type) {
+    case CHANGE_LANG:
+      return { ...state, lang: action.payload.lang };
+    default:
+      return state;
+  }
+}
+
+/** Anything that is not a known code, the empty text and nothing included, falls back to English. */
+export function resolveLanguageCode(code: string | null | undefined): LanguageCode {
+  return code && (allLang as readonly string[]).includes(code) ? (code as LanguageCode) : 'en';
+}
+
+export interface LocalizationContextValue {
+  t: Translate;
+  changeLang: (code?: string | null) => void;
+  allLang: readonly LanguageCode[];
+  lang: LanguageCode;
+}
+
+// Outside any provider every text is empty, so a misplaced component shows
+// nothing rather than raw keys.
+const emptyTranslate: Translate = (() => '') as Translate;
+
+export const LocalizationContext = createContext<LocalizationContextValue>({
+  t: emptyTranslate,
+  changeLang: () => {},
+  allLang: [],
+  lang: 'en',
+});
+
+export function LocalizationProvider({ children }: { children?: ReactNode }) {
+  const [state, dispatch] = useReducer(localizationReducer, localizationInitialState);
+
+  const changeLang = useCallback((code?: string | null) => {
+    dispatch({ type: CHANGE_LANG, payload: { lang: resolveLanguageCode(code) } });
+  }, []);
+
+  // Texts are always English whatever the code says; the code is kept for a
+  // language choice that no screen offers yet.
+  const value = useMemo<LocalizationContextValue>(
+    () => ({ t, changeLang, allLang, lang: state.lang }),
+    [changeLang, state.lang],
+  );
+
+  return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
+}
+
+export function useLocalizationContext(): LocalizationContextValue {
+  return useContext(LocalizationContext);
+}
