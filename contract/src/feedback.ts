@@ -1,0 +1,39 @@
+import { Type, type Static } from 'typebox';
+
+import { LIMITS } from './limits.js';
+import { DayValue, SurveyOutcome, TimePeriod } from './values.js';
+
+const strict = { additionalProperties: false } as const;
+/** The app sends the user's address; the server files it under the signed-in account's. */
+const Email = Type.String({ maxLength: LIMITS.emailLength });
+
+export const SendFeedbackBody = Type.Object(
+  { email: Email, text: Type.String({ maxLength: LIMITS.feedbackLength }) },
+  strict,
+);
+export type SendFeedbackBody = Static<typeof SendFeedbackBody>;
+
+export const SendSurveyBody = Type.Object(
+  {
+    email: Email,
+    outcome: SurveyOutcome,
+    text: Type.Optional(Type.String({ maxLength: LIMITS.feedbackLength })),
+  },
+  strict,
+);
+export type SendSurveyBody = Static<typeof SendSurveyBody>;
+
+export const OneSignalTokenBody = Type.Object(
+  {
+    oneSignalToken: Type.String({
+      minLength: 1,
+      maxLength: LIMITS.oneSignalTokenLength,
+      pattern: '^[A-Za-z0-9_:.-]+$',
+    }),
+    /** Copied from the user record by the app; null before the schedule question. */
+    timePeriod: Type.Optional(Type.Union([TimePeriod, Type.Null()])),
+    sessionDay: Type.Optional(Type.Union([Type.Array(DayValue, { maxItems: 7 }), Type.Null()])),
+  },
+  strict,
+);
+export type OneSignalTokenBody = Static<typeof OneSignalTokenBody>;
