@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each schema and its static type share one name, as TypeBox intends */
 import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
