@@ -1,0 +1,17 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HomeScreen } from '@/home/HomeScreen';
+import { PromptAdvices } from '@/home/PromptAdvices';
+
+import type { HomeStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export function HomeStack() {
+  return (
+    <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="PromptAdvices" component={PromptAdvices} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Box } from '@/ui/components/Box';
+import { Text } from '@/ui/components/Text';
+
+import { dismissAlert, enqueueAlert, subscribeToAlerts, type PendingAlert } from './alertQueue';
+import type { AlertButton, ShowAlert } from './types';
+
+export type { AlertButton, ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message, buttons) => {
+  enqueueAlert(title, message, buttons ?? []);
+};
+
+const buttonColor = (style: AlertButton['style']) => {
+  if (style === 'destructive') return 'error' as const;
+  if (style === 'cancel') return 'raven' as const;
+  return 'darkCyan' as const;
+};
+
+/**
+ * Draws the alerts that a browser cannot draw itself. Mounted once at the root.
+ * The backdrop swallows taps so the only way out is one of the buttons.
+ */
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<readonly PendingAlert[]>([]);
+  useEffect(() => subscribeToAlerts(setAlerts), []);
+
+  const alert = alerts[0];
+  if (alert === undefined) {
+    return null;
+  }
+
+  const press = (button: AlertButton) => {
+    dismissAlert(alert.id);
+    button.onPress?.();
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="alert-backdrop">
+        <Box
+          backgroundColor="pureWhite"
+          borderRadius="m"
+          padding="xl"
+          width="85%"
+          maxWidth={360}
+          accessibilityRole="alert"
+          accessibilityLabel={alert.title}
+        >
+          <Text variant="subTitle" color="newBlack">
+            {alert.title}
+          </Text>
+          {alert.message !== undefined && alert.message !== '' && (
+            <Box marginTop="m">
+              <Text variant="body" color="raven">
+                {alert.message}
+              </Text>
+            </Box>
+          )}
+          <Box flexDirection="row" justifyContent="flex-end" flexWrap="wrap" marginTop="xl">
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => press(button)}
+                style={styles.button}
+              >
+                <Text variant="subTitle" color={buttonColor(button.style)}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </Box>
+        </Box>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+});

@@ -1,0 +1,29 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import type { ConfigureGoogleSignIn, HasPlayServices, SignInWithGoogle } from './types';
+
+export type { GoogleAccount, GoogleProfile } from './types';
+
+export const configureGoogleSignIn: ConfigureGoogleSignIn = () => {
+  GoogleSignin.configure({ forceCodeForRefreshToken: true, accountName: '' });
+};
+
+export const hasPlayServices: HasPlayServices = async () => {
+  try {
+    return await GoogleSignin.hasPlayServices();
+  } catch (error) {
+    console.info('Google Play services are not available:', error);
+    return false;
+  }
+};
+
+export const signInWithGoogle: SignInWithGoogle = async () => {
+  try {
+    const response = await GoogleSignin.signIn();
+    if (response.type !== 'success' || !response.data.idToken) return null;
+    return { idToken: response.data.idToken, user: response.data.user };
+  } catch (error) {
+    console.info('Google Sign-In ended without an account:', error);
+    return null;
+  }
+};

@@ -1,0 +1,10 @@
+export interface LinkSubscription {
+  /** Stops this listener only; listeners of other screens stay. */
+  remove(): void;
+}
+
+/** The link that started the app, or null when it was started without one. */
+export type GetStartupLink = () => Promise<string | null>;
+
+/** Calls `onLink` with every link that reaches the app while it runs. */
+export type AddLinkListener = (onLink: (url: string) => void) => LinkSubscription;

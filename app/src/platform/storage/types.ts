@@ -1,0 +1,14 @@
+/** The only keys the app keeps on the device; every value is a text. */
+export type StorageKey = 'token' | 'isFirstOpen' | 'welcomeMessage';
+
+export const storageKeys: readonly StorageKey[] = ['token', 'isFirstOpen', 'welcomeMessage'];
+
+export interface DeviceStorage {
+  getItem(key: StorageKey): Promise<string | null>;
+  setItem(key: StorageKey, value: string): Promise<void>;
+  removeItem(key: StorageKey): Promise<void>;
+  /** Sign-out: none of the keys remains. */
+  clearAll(): Promise<void>;
+  /** Account deletion: only the session token goes. */
+  removeToken(): Promise<void>;
+}
