@@ -1,38 +1,11 @@
+import type { UserRecord } from '@tovelo/contract';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-export type Goal =
-  | 'sleep'
-  | 'stress'
-  | 'anxiety'
-  | 'confidence'
-  | 'productivity'
-  | 'motivation'
-  | 'thoughts'
-  | 'be_present'
-  | 'enjoy_life';
-
-export type TimePeriod = 'morning' | 'day' | 'evening' | 'night';
-
-export type SessionDay = 'sun' | 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat';
-
 /**
- * The signed-in user as the server describes it. Fields the onboarding has not
- * asked for yet come back empty. Anything else the server sends stays in the
- * record untouched.
+ * The signed-in user as the server describes it; answers the onboarding has not
+ * asked for yet are null. Anything else the server sends stays in the record.
  */
-export interface User {
-  id: string;
-  email: string;
-  name: string | null;
-  birthday: string | null;
-  primaryHurdle: Goal[] | null;
-  timePeriod: TimePeriod | null;
-  sessionDay: SessionDay[] | null;
-  streak: number;
-  lastSession: string | null;
-  createdAt: string;
-  oneSignalToken: string | null;
-}
+export type User = UserRecord;
 
 export interface UserContextValue {
   user: User | null;

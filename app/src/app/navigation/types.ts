@@ -1,19 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
-/** A stored chat line, as a conversation carries it back from the server. */
-export interface RouteChatMessage {
-  role: 'user' | 'assistant';
-  content: string;
-  timeStamp: string;
-}
-
-/** A practice prompt, as the server lists it. */
-export interface RoutePrompt {
-  prompt: string;
-  category: string;
-}
+import type { MessageRecord, PromptRecord } from '@tovelo/contract';
 
 /** A link that opened the app may name any sign-in route and carry a token; only ResetPassword reads it. */
 interface LinkParams {
@@ -35,7 +23,7 @@ export type LoginStackParamList = {
 export type HomeStackParamList = {
   HomeScreen: undefined;
   PromptAdvices: {
-    prompts: RoutePrompt[];
+    prompts: PromptRecord[];
     /** Category names; the first entry is "All". */
     categories: string[];
     /** "all" or one category name. */
@@ -45,7 +33,7 @@ export type HomeStackParamList = {
 
 /** Continue a stored conversation, or start a new one opened by a practice prompt. */
 export type ChatScreenParams =
-  { chatId: string; messages: RouteChatMessage[]; threadId: string } | { prompt: string };
+  { chatId: string; messages: MessageRecord[]; threadId: string } | { prompt: string };
 
 export type SessionStackParamList = {
   SessionStarter: undefined;

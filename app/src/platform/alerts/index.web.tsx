@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Box } from '@/ui/components/Box';
 import { Text } from '@/ui/components/Text';
@@ -38,50 +38,60 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="alert-backdrop">
-        <Box
-          backgroundColor="pureWhite"
-          borderRadius="m"
-          padding="xl"
-          width="85%"
-          maxWidth={360}
-          accessibilityRole="alert"
-          accessibilityLabel={alert.title}
-        >
-          <Text variant="subTitle" color="newBlack">
-            {alert.title}
-          </Text>
-          {alert.message !== undefined && alert.message !== '' && (
-            <Box marginTop="m">
-              <Text variant="body" color="raven">
-                {alert.message}
-              </Text>
-            </Box>
-          )}
-          <Box flexDirection="row" justifyContent="flex-end" flexWrap="wrap" marginTop="xl">
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                accessibilityRole="button"
-                onPress={() => press(button)}
-                style={styles.button}
-              >
-                <Text variant="subTitle" color={buttonColor(button.style)}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
+    // Not a Modal: the overlay sits last in the root, above screens and toasts,
+    // and stays inside the app's own tree.
+    <View
+      style={styles.backdrop}
+      testID="alert-backdrop"
+      aria-modal
+      onStartShouldSetResponder={() => true}
+    >
+      <Box
+        backgroundColor="pureWhite"
+        borderRadius="m"
+        padding="xl"
+        width="85%"
+        maxWidth={360}
+        accessibilityRole="alert"
+        accessibilityLabel={alert.title}
+      >
+        <Text variant="subTitle" color="newBlack">
+          {alert.title}
+        </Text>
+        {alert.message !== undefined && alert.message !== '' && (
+          <Box marginTop="m">
+            <Text variant="body" color="raven">
+              {alert.message}
+            </Text>
           </Box>
+        )}
+        <Box flexDirection="row" justifyContent="flex-end" flexWrap="wrap" marginTop="xl">
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              onPress={() => press(button)}
+              style={styles.button}
+            >
+              <Text variant="subTitle" color={buttonColor(button.style)}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </Box>
-      </View>
-    </Modal>
+      </Box>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
