@@ -40,12 +40,7 @@ export function AlertHost() {
   return (
     // Not a Modal: the overlay sits last in the root, above screens and toasts,
     // and stays inside the app's own tree.
-    <View
-      style={styles.backdrop}
-      testID="alert-backdrop"
-      aria-modal
-      onStartShouldSetResponder={() => true}
-    >
+    <View style={styles.backdrop} testID="alert-backdrop" aria-modal onStartShouldSetResponder={() => true}>
       <Box
         backgroundColor="pureWhite"
         borderRadius="m"
