@@ -97,6 +97,22 @@ export type AppleSocialLoginBody = Static<typeof AppleSocialLoginBody>;
 export const SocialLoginBody = Type.Union([GoogleSocialLoginBody, AppleSocialLoginBody]);
 export type SocialLoginBody = Static<typeof SocialLoginBody>;
 
+/**
+ * The same two bodies as one flat object, which is what the server validates:
+ * it can then say which field is missing instead of that no branch matched.
+ */
+export const SocialLoginRequest = Type.Object(
+  {
+    accountType: Type.Enum(['google', 'apple']),
+    idToken: Type.Optional(GoogleSocialLoginBody.properties.idToken),
+    user: Type.Optional(GoogleProfile),
+    mode: Type.Optional(SocialLoginMode),
+    apple: Type.Optional(AppleCredential),
+  },
+  strict,
+);
+export type SocialLoginRequest = Static<typeof SocialLoginRequest>;
+
 export const CheckTokenBody = Type.Object({ token: Token }, strict);
 export type CheckTokenBody = Static<typeof CheckTokenBody>;
 

@@ -19,6 +19,8 @@ export interface Config {
   apple: { clientIds: string[]; jwksUrl: string; issuer: string };
   bodyLimitBytes: number;
   trustProxy: boolean;
+  /** Attempts per client address and route within `windowMs`; beyond them 429. */
+  rateLimits: { windowMs: number; auth: number; mail: number };
   assistants: {
     clientKeys: string[];
     operatorKey: string | null;
@@ -32,6 +34,10 @@ export interface Config {
     runTimeoutMs: number;
     runsPerUserPerMinute: number;
     runWaitMs: number;
+    /** How long a worker's claim on a run lasts without a heartbeat before another may take it over. */
+    runLeaseMs: number;
+    /** Runs one server process works on at the same time. */
+    runConcurrency: number;
   };
 }
 
@@ -167,6 +173,11 @@ export function loadConfig(env: Env = process.env): Config {
     },
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     trustProxy: read('TRUST_PROXY') === 'true',
+    rateLimits: {
+      windowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 24 * 60 * 60_000),
+      auth: int('AUTH_RATE_LIMIT', 10, 1, 100_000),
+      mail: int('MAIL_RATE_LIMIT', 5, 1, 100_000),
+    },
     assistants: {
       clientKeys,
       operatorKey: read('ASSISTANT_OPERATOR_KEY') ?? null,
@@ -180,6 +191,8 @@ export function loadConfig(env: Env = process.env): Config {
       runTimeoutMs: int('RUN_TIMEOUT_MS', 60_000, 100, 15 * 60_000),
       runsPerUserPerMinute: int('RUNS_PER_USER_PER_MINUTE', 20, 1, 10_000),
       runWaitMs: int('RUN_WAIT_MS', 20_000, 0, 120_000),
+      runLeaseMs: int('RUN_LEASE_MS', 10_000, 300, 10 * 60_000),
+      runConcurrency: int('RUN_CONCURRENCY', 32, 1, 1_000),
     },
   };
 }

@@ -5,11 +5,13 @@ import type { AssistantTables } from '../assistants/tables.ts';
 /**
  * Row types of every table. Each feature that owns tables declares them in its
  * own `tables.ts` and is joined in here, so the database type stays one place.
- * Times are ISO 8601 texts and flags 0/1 integers on both engines, which keeps
- * one set of queries working on SQLite and PostgreSQL.
+ * Times are ISO 8601 texts (UTC, fixed width, so they sort as text) and flags
+ * 0/1 integers on both engines, which keeps one set of queries working on
+ * SQLite and PostgreSQL.
  */
 export interface UsersTable {
   id: string;
+  /** Trimmed and lower-cased, so one address is one account. */
   email: string;
   password_hash: string | null;
   name: string | null;
@@ -19,8 +21,6 @@ export interface UsersTable {
   time_period: string | null;
   /** JSON text of a list of day values. */
   session_day: string | null;
-  streak: Generated<number>;
-  last_session: string | null;
   one_signal_token: string | null;
   is_active: Generated<number>;
   google_sub: string | null;
@@ -35,9 +35,82 @@ export interface SessionsTable {
   last_used_at: string;
 }
 
+export type LinkPurpose = 'activation' | 'reset';
+
+export interface LinkTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: LinkPurpose;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface ConversationsTable {
+  id: string;
+  user_id: string;
+  thread_id: string;
+  date: string;
+  /** JSON text of the three-element list the app sent. */
+  user_info: string;
+  summary: string | null;
+  created_at: string;
+  week: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: string;
+  user_id: string;
+  role: string;
+  content: string;
+  time_stamp: string;
+  created_at: string;
+}
+
+export interface PromptsTable {
+  id: Generated<number>;
+  category: string;
+  prompt: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: string;
+  email: string;
+  text: string;
+  created_at: string;
+}
+
+export interface SurveysTable {
+  id: Generated<number>;
+  user_id: string;
+  email: string;
+  outcome: string;
+  text: string;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  user_id: string | null;
+  to_address: string;
+  subject: string;
+  body: string;
+  link: string;
+  created_at: string;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
+  link_tokens: LinkTokensTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  prompts: PromptsTable;
+  feedback: FeedbackTable;
+  surveys: SurveysTable;
+  outbox: OutboxTable;
 }
 
 export interface Database extends CoreTables, AssistantTables {}

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { DialectMigration } from '../migrate.ts';
 
-/** Accounts and their session tokens: what every other table hangs off. */
+/** Accounts, their session tokens and their one-use link tokens: what every other table hangs off. */
 export const core: DialectMigration = () => ({
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -15,8 +15,6 @@ export const core: DialectMigration = () => ({
       .addColumn('primary_hurdle', 'text')
       .addColumn('time_period', 'text')
       .addColumn('session_day', 'text')
-      .addColumn('streak', 'integer', (col) => col.notNull().defaultTo(0))
-      .addColumn('last_session', 'text')
       .addColumn('one_signal_token', 'text')
       .addColumn('is_active', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('google_sub', 'text', (col) => col.unique())
@@ -32,8 +30,20 @@ export const core: DialectMigration = () => ({
       .addColumn('last_used_at', 'text', (col) => col.notNull())
       .execute();
     await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('link_tokens')
+      .addColumn('token_hash', 'text', (col) => col.primaryKey())
+      .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('purpose', 'text', (col) => col.notNull())
+      .addColumn('created_at', 'text', (col) => col.notNull())
+      .addColumn('expires_at', 'text', (col) => col.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+    await db.schema.createIndex('link_tokens_user_id').on('link_tokens').column('user_id').execute();
   },
   async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('link_tokens').execute();
     await db.schema.dropTable('sessions').execute();
     await db.schema.dropTable('users').execute();
   },

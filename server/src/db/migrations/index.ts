@@ -1,5 +1,8 @@
 import type { DialectMigration } from '../migrate.ts';
 import { core } from './0001_core.ts';
+import { conversations } from './0002_conversations.ts';
+import { feedbackAndMail } from './0003_feedback_and_mail.ts';
+import { prompts } from './0004_prompts.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -7,4 +10,7 @@ import { core } from './0001_core.ts';
  */
 export const migrations: Record<string, DialectMigration> = {
   '0001_core': core,
+  '0002_conversations': conversations,
+  '0003_feedback_and_mail': feedbackAndMail,
+  '0004_prompts': prompts,
 };
