@@ -1,0 +1,107 @@
+import type { SpacingProps } from '@shopify/restyle';
+import { Pressable } from 'react-native';
+
+import { showToast } from '../../app/toast';
+import type { TextKey } from '../../localization';
+
+import type { IconDrawing } from '../icons';
+import type { ColorToken, RadiusToken, Theme } from '../theme';
+import { Box } from './Box';
+import { Icon } from './Icon';
+import { Text } from './Text';
+
+export type ButtonType = 'primary' | 'secondary' | 'ghost';
+export type ButtonStatus = 'default' | 'disabled';
+
+interface Look {
+  background: ColorToken;
+  border: ColorToken;
+  caption: ColorToken;
+}
+
+const looks: Record<ButtonType, Record<ButtonStatus, Look>> = {
+  primary: {
+    default: { background: 'newBlack', border: 'newBlack', caption: 'pureWhite' },
+    disabled: { background: 'iron', border: 'iron', caption: 'newBlack' },
+  },
+  secondary: {
+    default: { background: 'darkCyan', border: 'darkCyan', caption: 'pureWhite' },
+    disabled: { background: 'silver', border: 'silver', caption: 'newBlack' },
+  },
+  // A ghost button looks the same either way; only its press tells them apart.
+  ghost: {
+    default: { background: 'transparent', border: 'pearl', caption: 'pearl' },
+    disabled: { background: 'transparent', border: 'pearl', caption: 'pearl' },
+  },
+};
+
+export interface ButtonProps {
+  /** Both sizes pad the same; the size names what the screen means. */
+  size: 'large' | 'mid';
+  text: TextKey | (string & {});
+  type?: ButtonType;
+  status?: ButtonStatus;
+  radius?: RadiusToken;
+  containerSpacings?: SpacingProps<Theme>;
+  onPress?: () => void;
+  rightIcon?: IconDrawing;
+  testID?: string;
+}
+
+export function Button({
+  text,
+  type = 'primary',
+  status = 'default',
+  radius = 'xl',
+  containerSpacings,
+  onPress,
+  rightIcon,
+  testID,
+}: ButtonProps) {
+  const look = looks[type][status];
+  const isDisabled = status === 'disabled';
+
+  // A disabled button still answers a press, so the user learns why nothing happened.
+  const handlePress = () => {
+    if (!onPress) return;
+    if (isDisabled) {
+      showToast({ type: 'tvInfo', text1: 'toast_info' });
+      return;
+    }
+    onPress();
+  };
+
+  return (
+    <Box {...containerSpacings}>
+      <Pressable
+        onPress={handlePress}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isDisabled }}
+        testID={testID}
+        style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
+      >
+        <Box
+          flexDirection="row"
+          height={48}
+          borderWidth={2}
+          borderRadius={radius}
+          backgroundColor={look.background}
+          borderColor={look.border}
+          paddingHorizontal="2xl"
+          alignItems="center"
+          justifyContent="center"
+        >
+          <Text variant="subTitle" color={look.caption}>
+            {text}
+          </Text>
+          {rightIcon && (
+            <>
+              <Box marginRight="s" />
+              <Icon name={rightIcon} size="xs" fill={look.caption} pointerEvents="none" />
+            </>
+          )}
+        </Box>
+      </Pressable>
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
+import { Dimensions } from 'react-native';
+
+import type { TextKey } from '../../localization';
+
+import { Icons, type IconDrawing } from '../icons';
+import type { ColorToken } from '../theme';
+import { Box } from './Box';
+import { Icon, type IconSize } from './Icon';
+import { Text } from './Text';
+
+// Measured once when the kit loads, as the logo's box has always been sized.
+const windowWidth = Dimensions.get('window').width;
+
+export interface HeaderProps {
+  withLogo?: boolean;
+  withBackIcon?: boolean;
+  customBackIcon?: IconDrawing;
+  backIconColor?: ColorToken;
+  size?: IconSize;
+  text?: TextKey | (string & {});
+  /** Replaces going back, e.g. to ask before leaving. */
+  customBackPress?: () => void;
+}
+
+export function Header({
+  withLogo = true,
+  withBackIcon = true,
+  customBackIcon,
+  backIconColor = 'pearl',
+  size = 'l',
+  text = '',
+  customBackPress,
+}: HeaderProps) {
+  // Read directly so a header outside a navigator draws; going back then does nothing.
+  const navigation = useContext(NavigationContext);
+  const goBack = customBackPress ?? (() => navigation?.goBack());
+
+  return (
+    <Box flexDirection="row" alignItems="center" justifyContent="center">
+      <Box flex={1} marginBottom="l" flexDirection="row" alignItems="center">
+        {withBackIcon && (
+          <Icon
+            name={customBackIcon ?? Icons.backCircle}
+            fill={backIconColor}
+            size={size}
+            onPress={goBack}
+            accessibilityLabel="Back"
+            testID="header-back"
+          />
+        )}
+        {text !== '' && (
+          <Text variant="heading1" color="newBlack" style={{ marginLeft: 5 }}>
+            {text}
+          </Text>
+        )}
+      </Box>
+      {withLogo && (
+        <Box height={50} width={windowWidth / 2} testID="header-logo">
+          <Icon name={Icons.logoHorizontal} size="full" fill="pearl" pointerEvents="none" />
+        </Box>
+      )}
+      <Box flex={1} marginBottom="l" />
+    </Box>
+  );
+}
