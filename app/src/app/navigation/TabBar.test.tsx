@@ -1,0 +1,161 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer, useFocusEffect } from '@react-navigation/native';
+import { ThemeProvider } from '@shopify/restyle';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useCallback } from 'react';
+import { Pressable } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenProvider, useScreenContext, type AnnouncedScreen } from '@/app/ScreenContext';
+import { LocalizationProvider } from '@/localization';
+import { Text } from '@/ui/components/Text';
+import { theme } from '@/ui/theme';
+
+import { TabBar } from './TabBar';
+import type { SessionStackParamList, TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const SessionStack = createNativeStackNavigator<SessionStackParamList>();
+
+/** A tab screen that announces itself on focus, with buttons to announce other names. */
+function announcer(onFocus: AnnouncedScreen, onDemand: AnnouncedScreen[] = []) {
+  return function Announcer() {
+    const { updateScreen } = useScreenContext();
+    useFocusEffect(useCallback(() => updateScreen(onFocus), [updateScreen]));
+    return (
+      <>
+        {onDemand.map((name) => (
+          <Pressable key={name} accessibilityRole="button" onPress={() => updateScreen(name)}>
+            <Text>{`announce ${name}`}</Text>
+          </Pressable>
+        ))}
+      </>
+    );
+  };
+}
+
+const HomeTab = announcer('Home');
+const SessionStarter = announcer('SessionStarter', ['ChatScreen', 'SessionStarter']);
+const ChatScreen = announcer('ChatScreen');
+const ProfileTab = announcer('ProfileScreen');
+
+function SessionTab() {
+  return (
+    <SessionStack.Navigator screenOptions={{ headerShown: false }}>
+      <SessionStack.Screen name="SessionStarter" component={SessionStarter} />
+      <SessionStack.Screen name="ChatScreen" component={ChatScreen} />
+    </SessionStack.Navigator>
+  );
+}
+
+const navigation = createNavigationContainerRef<TabParamList>();
+
+function renderTabs({ bottomInset = 0, onProfilePress = jest.fn() } = {}) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, left: 0, right: 0, bottom: bottomInset },
+  };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider theme={theme}>
+        <LocalizationProvider>
+          <ScreenProvider>
+            <NavigationContainer ref={navigation}>
+              <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+                <Tab.Screen name="Home" component={HomeTab} />
+                <Tab.Screen name="Session" component={SessionTab} />
+                <Tab.Screen name="Profile" component={ProfileTab} listeners={{ tabPress: onProfilePress }} />
+              </Tab.Navigator>
+            </NavigationContainer>
+          </ScreenProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const selectedTab = () => navigation.getCurrentRoute()?.name;
+
+describe('the tab bar', () => {
+  it('draws the three tabs with their labels, Home selected', () => {
+    renderTabs();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState)).toEqual([
+      { selected: true },
+      { selected: false },
+      { selected: false },
+    ]);
+    ['Home', 'Session', 'Profile'].forEach((label) => expect(screen.getByText(label)).toBeOnTheScreen());
+  });
+
+  it.each([
+    {
+      way: 'the profile gains focus',
+      leave: () => act(() => navigation.navigate('Profile')),
+    },
+    { way: 'home gains focus', leave: () => act(() => navigation.navigate('Home')) },
+    {
+      way: 'the session starter announces itself again',
+      leave: () => fireEvent.press(screen.getByText('announce SessionStarter')),
+    },
+  ])('hides while a chat is open and returns when $way', ({ leave }) => {
+    renderTabs();
+    fireEvent.press(screen.getByText('Session'));
+    expect(selectedTab()).toBe('SessionStarter');
+
+    fireEvent.press(screen.getByText('announce ChatScreen'));
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(screen.queryByText('Home')).toBeNull();
+
+    leave();
+    expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+
+  const promptChat = { screen: 'ChatScreen' as const, params: { prompt: 'Name three good things' } };
+
+  it('opens another tab where it was left', () => {
+    renderTabs();
+    act(() => navigation.navigate('Session', promptChat));
+    expect(navigation.getCurrentRoute()?.params).toEqual(promptChat.params);
+    act(() => navigation.navigate('Home'));
+
+    fireEvent.press(screen.getByText('Session'));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'ChatScreen', params: promptChat.params });
+  });
+
+  it('only announces a press on the selected tab: it does not reopen it with its old parameters', () => {
+    const onProfilePress = jest.fn();
+    renderTabs({ onProfilePress });
+    fireEvent.press(screen.getByText('Session'));
+    act(() => navigation.navigate('Session', promptChat));
+    act(() => navigation.goBack());
+    expect(selectedTab()).toBe('SessionStarter');
+
+    fireEvent.press(screen.getByText('Session'));
+    expect(selectedTab()).toBe('SessionStarter');
+
+    fireEvent.press(screen.getByText('Profile'));
+    fireEvent.press(screen.getByText('Profile'));
+    expect(onProfilePress).toHaveBeenCalledTimes(2);
+    expect(selectedTab()).toBe('Profile');
+  });
+
+  it('stays put when a tab screen cancels the press', () => {
+    renderTabs({ onProfilePress: (event: { preventDefault: () => void }) => event.preventDefault() });
+    fireEvent.press(screen.getByText('Profile'));
+    expect(selectedTab()).toBe('Home');
+  });
+
+  it.each([
+    { bottomInset: 0, barBottom: 0, tabBottom: 4 },
+    { bottomInset: 34, barBottom: 34, tabBottom: 0 },
+  ])(
+    'with a bottom inset of $bottomInset, keeps $barBottom below the bar and $tabBottom below each tab',
+    ({ bottomInset, barBottom, tabBottom }) => {
+      renderTabs({ bottomInset });
+      expect(screen.getByTestId('tab-bar')).toHaveStyle({ paddingBottom: barBottom });
+      expect(screen.getByTestId('tab-Home')).toHaveStyle({ paddingBottom: tabBottom });
+    },
+  );
+});

@@ -1,0 +1,32 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { View } from 'react-native';
+
+import { HomeStack } from './HomeStack';
+import { ProfileStack } from './ProfileStack';
+import { SessionStack } from './SessionStack';
+import { StatusBarColors } from './StatusBarColors';
+import { TabBar } from './TabBar';
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/** The three tabs. Bottom sheets opened from them draw in this portal, above the tab bar. */
+export function TabNavigation() {
+  return (
+    <BottomSheetModalProvider>
+      <View style={{ flex: 1 }}>
+        <Tab.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          tabBar={(props) => <TabBar {...props} />}
+        >
+          <Tab.Screen name="Home" component={HomeStack} />
+          <Tab.Screen name="Session" component={SessionStack} />
+          <Tab.Screen name="Profile" component={ProfileStack} />
+        </Tab.Navigator>
+        <StatusBarColors background="#EEF1F8" content="dark" />
+      </View>
+    </BottomSheetModalProvider>
+  );
+}
