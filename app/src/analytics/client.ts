@@ -1,0 +1,56 @@
+import { settings } from '../app/settings';
+import { createAnalyticsClient, type AnalyticsClient, type AnalyticsProperties } from '../platform/analytics';
+
+let client: AnalyticsClient | undefined;
+let ready: Promise<void> | undefined;
+
+/** Made once, on first use, with the project token and the service's automatic events on. */
+function getClient(): AnalyticsClient {
+  client ??= createAnalyticsClient({
+    token: settings.analyticsToken,
+    serverUrl: settings.analyticsUrl,
+    trackAutomaticEvents: true,
+  });
+  return client;
+}
+
+/**
+ * Initialises the client; a failure reaches the caller, and the next call tries
+ * again instead of repeating the old failure.
+ */
+export function initMixPanel(): Promise<void> {
+  ready ??= getClient()
+    .init()
+    .catch((error: unknown) => {
+      ready = undefined;
+      throw error;
+    });
+  return ready;
+}
+
+/**
+ * Sign-up and onboarding send events before the home screen initialises the
+ * client, so an event waits for initialisation (starting it if need be) rather
+ * than being lost. Nothing here ever reaches the user.
+ */
+export function sendEvent(event: string, properties?: AnalyticsProperties): void {
+  initMixPanel()
+    .then(() => getClient().track(event, properties))
+    .catch((error: unknown) => console.warn(`analytics: "${event}" not sent`, error));
+}
+
+/** Ties the people profile to the signed-in user. */
+export async function setUserProperties(userId: string): Promise<void> {
+  try {
+    await initMixPanel();
+    getClient().setProfileProperty('$custom_id', userId);
+  } catch (error) {
+    console.log('err', error);
+  }
+}
+
+/** Sends what is queued now, e.g. before the app goes to the background. */
+export async function flushMixPanel(): Promise<void> {
+  await initMixPanel();
+  getClient().flush();
+}
