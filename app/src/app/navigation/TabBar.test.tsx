@@ -51,7 +51,12 @@ function SessionTab() {
 
 const navigation = createNavigationContainerRef<TabParamList>();
 
-function renderTabs({ bottomInset = 0, onProfilePress = jest.fn() } = {}) {
+interface TabsOptions {
+  bottomInset?: number;
+  onProfilePress?: (event: { preventDefault: () => void }) => void;
+}
+
+function renderTabs({ bottomInset = 0, onProfilePress = () => {} }: TabsOptions = {}) {
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 47, left: 0, right: 0, bottom: bottomInset },
