@@ -19,6 +19,8 @@ declare module 'fastify' {
     config: Config;
     store: Db;
     mailer: Mailer;
+    /** The clock every rule that depends on time reads; tests move it. */
+    now(): Date;
   }
 }
 
@@ -28,6 +30,8 @@ export interface AppOptions {
   /** Replaces the configured mailer; tests pass one to read what was sent. */
   mailer?: Mailer;
   logger?: FastifyServerOptions['logger'];
+  /** Replaces the wall clock. */
+  now?: () => Date;
 }
 
 /** Query strings can carry link tokens, so no logged URL keeps its query. */
@@ -67,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('store', store);
   app.decorate('mailer', options.mailer ?? createMailer(config, store, app.log));
+  app.decorate('now', options.now ?? (() => new Date()));
 
   // The app sends Content-Type: application/json on every request, GET and DELETE
   // included, with no body; Fastify's own parser would refuse those as empty JSON.
@@ -150,14 +155,46 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid.';
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const params = first.params as Record<string, unknown>;
-  if (first.keyword === 'required') return `The field "${String(params.missingProperty)}" is required.`;
-  if (first.keyword === 'additionalProperties') {
-    return `The field "${String(params.additionalProperty)}" is not allowed here.`;
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const where = error.validationContext === 'querystring' ? 'query parameter' : 'field';
+  switch (first.keyword) {
+    case 'required':
+      return `The ${where} "${[path, String(params.missingProperty)].filter(Boolean).join('.')}" is required.`;
+    case 'additionalProperties':
+      return `The ${where} "${[path, String(params.additionalProperty)].filter(Boolean).join('.')}" is not allowed here.`;
+    case 'type':
+      if (path === '') {
+        return error.validationContext === 'body'
+          ? 'The request body must be a JSON object.'
+          : 'The request is not valid.';
+      }
+      return `The ${where} "${path}" must be ${params.type === 'null' ? 'null' : `a ${String(params.type)}`}.`;
+    case 'enum':
+      return `The ${where} "${path}" must be one of: ${(params.allowedValues as unknown[]).map(String).join(', ')}.`;
+    case 'const':
+      return `The ${where} "${path}" must be "${String(params.allowedValue)}".`;
+    case 'format':
+      return params.format === 'date-time'
+        ? `The ${where} "${path}" must be a date and time in ISO 8601 form.`
+        : `The ${where} "${path}" is not in the expected form.`;
+    case 'pattern':
+      return `The ${where} "${path}" is not in the expected form.`;
+    case 'maxLength':
+      return `The ${where} "${path}" is too long (at most ${String(params.limit)} characters).`;
+    case 'minLength':
+      return `The ${where} "${path}" is too short.`;
+    case 'maxItems':
+      return `The ${where} "${path}" has too many entries (at most ${String(params.limit)}).`;
+    case 'minItems':
+      return `The ${where} "${path}" needs at least ${String(params.limit)} entries.`;
+    case 'uniqueItems':
+      return `The ${where} "${path}" lists the same value twice.`;
+    case 'anyOf':
+      return `The ${where} "${path}" does not have an allowed form.`;
+    default:
+      return `The ${where} "${path}" ${first.message ?? 'is not valid'}.`;
   }
-  const where = field === '' ? (error.validationContext ?? 'request') : `"${field}"`;
-  return `The field ${where} ${first.message ?? 'is not valid'}.`;
 }
 
 function clientMessage(error: FastifyError, status: number): string {

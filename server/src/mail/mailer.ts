@@ -1,25 +1,69 @@
 import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
 
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 
 export interface Mail {
   to: string;
+  /** The account the mail is about, so deleting the account removes it from the outbox. */
+  userId: string | null;
   subject: string;
   text: string;
-  /** The one link the mail carries; logged in the local set-up so it can be opened. */
+  /** The app link the mail carries. */
   link: string;
+  /** The same link for the web app, when one is configured. */
+  webLink: string | null;
 }
 
 export interface Mailer {
+  /** Never throws: a mail that cannot go out is logged, and the caller's work stands. */
   send(mail: Mail): Promise<void>;
 }
 
-/** Placeholder until the outbox lands: logs the link only. */
-export function createMailer(_config: Config, _store: Db, log: FastifyBaseLogger): Mailer {
+/**
+ * With SMTP_URL the mail is sent for real and only the address is logged.
+ * Without it, the local set-up: the mail lands in the outbox table and its
+ * link in the log, so a person running tovelo on their machine can open it.
+ */
+export function createMailer(config: Config, store: Db, log: FastifyBaseLogger): Mailer {
+  if (config.smtpUrl !== null) {
+    const transport = nodemailer.createTransport(config.smtpUrl);
+    return {
+      async send(mail) {
+        try {
+          await transport.sendMail({
+            from: config.mailFrom,
+            to: mail.to,
+            subject: mail.subject,
+            text: mail.text,
+          });
+          log.info(`mail to ${mail.to} sent`);
+        } catch (error) {
+          log.error({ err: { message: (error as Error).message } }, `mail to ${mail.to} failed`);
+        }
+      },
+    };
+  }
+
   return {
     async send(mail) {
-      log.info(`mail to ${mail.to}: ${mail.link}`);
+      try {
+        await store.db
+          .insertInto('outbox')
+          .values({
+            user_id: mail.userId,
+            to_address: mail.to,
+            subject: mail.subject,
+            body: mail.text,
+            link: mail.link,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+      } catch (error) {
+        log.error({ err: { message: (error as Error).message } }, `mail to ${mail.to} not stored`);
+      }
+      log.info(`mail to ${mail.to}: ${mail.link}${mail.webLink ? ` ${mail.webLink}` : ''}`);
     },
   };
 }

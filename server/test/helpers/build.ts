@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { buildApp } from '../../src/app.ts';
+import { buildApp, loggerOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
@@ -30,6 +30,10 @@ export interface BuildOptions {
   env?: Record<string, string>;
   /** Skip the recording mailer and use the real one the config selects. */
   useRealMailer?: boolean;
+  /** Collect every log line the app writes, at info level, into this list. */
+  logs?: string[];
+  /** A clock the test moves; the wall clock when absent. */
+  now?: () => Date;
 }
 
 /** A database of its own for one test: a temporary SQLite file or a fresh PostgreSQL database. */
@@ -69,7 +73,21 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
       mails.push(mail);
     },
   };
-  const app = await buildApp({ config, store, mailer: options.useRealMailer ? undefined : recorder });
+  const { logs } = options;
+  const logger =
+    logs === undefined
+      ? undefined
+      : {
+          ...(loggerOptions('info') as object),
+          stream: { write: (line: string) => void logs.push(line) },
+        };
+  const app = await buildApp({
+    config,
+    store,
+    mailer: options.useRealMailer ? undefined : recorder,
+    logger,
+    now: options.now,
+  });
   await app.ready();
   t.after(async () => {
     await app.close();

@@ -1,0 +1,90 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Database, LinkPurpose } from '../db/schema.ts';
+import { hashToken, newToken } from './tokens.ts';
+
+/** How long a mailed link works. */
+export const LINK_LIFETIME_MS: Record<LinkPurpose, number> = {
+  activation: 7 * 24 * 60 * 60 * 1000,
+  reset: 60 * 60 * 1000,
+};
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** A new single-use link token; only its digest is stored. */
+export async function issueLinkToken(
+  db: Executor,
+  userId: string,
+  purpose: LinkPurpose,
+  now: Date,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('link_tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      purpose,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + LINK_LIFETIME_MS[purpose]).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The account a live token of this purpose belongs to, without using the token up. */
+export async function peekLinkToken(
+  db: Executor,
+  token: string,
+  purpose: LinkPurpose,
+  now: Date,
+): Promise<{ userId: string; email: string } | null> {
+  const row = await db
+    .selectFrom('link_tokens')
+    .innerJoin('users', 'users.id', 'link_tokens.user_id')
+    .select(['users.id as userId', 'users.email as email'])
+    .where('link_tokens.token_hash', '=', hashToken(token))
+    .where('link_tokens.purpose', '=', purpose)
+    .where('link_tokens.used_at', 'is', null)
+    .where('link_tokens.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/**
+ * Uses the token up. The check and the mark are one conditional UPDATE, so of
+ * any number of concurrent uses exactly one sees a changed row.
+ */
+export async function consumeLinkToken(
+  db: Executor,
+  token: string,
+  purpose: LinkPurpose,
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('link_tokens')
+    .set({ used_at: now.toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Ends every other outstanding link of this purpose, e.g. older reset mails after a reset. */
+export async function retireLinkTokens(
+  db: Executor,
+  userId: string,
+  purpose: LinkPurpose,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('link_tokens')
+    .set({ used_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+}

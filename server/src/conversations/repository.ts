@@ -1,0 +1,175 @@
+import { randomUUID } from 'node:crypto';
+
+import type {
+  ConversationRecord,
+  ConversationUserInfo,
+  MessageRecord,
+  MessageRole,
+  MoodStatus,
+  SavedMessage,
+} from '@tovelo/contract';
+import type { Kysely, Selectable } from 'kysely';
+
+import type { ConversationsTable, Database } from '../db/schema.ts';
+import { emptyCounts, moodLevelOf, percentChange, weekNumber } from './weeks.ts';
+
+type ConversationRow = Selectable<ConversationsTable>;
+
+function toRecord(row: ConversationRow, messages: MessageRecord[]): ConversationRecord {
+  const record: ConversationRecord = {
+    id: row.id,
+    threadId: row.thread_id,
+    date: row.date,
+    createdAt: row.created_at,
+    userInfo: JSON.parse(row.user_info) as ConversationUserInfo,
+    messages,
+  };
+  if (row.summary !== null) record.summary = row.summary;
+  return record;
+}
+
+export async function insertConversation(
+  db: Kysely<Database>,
+  userId: string,
+  input: { date: string; userInfo: ConversationUserInfo; threadId: string },
+  now: Date,
+): Promise<ConversationRecord> {
+  const row = await db
+    .insertInto('conversations')
+    .values({
+      id: randomUUID(),
+      user_id: userId,
+      thread_id: input.threadId,
+      date: input.date,
+      user_info: JSON.stringify(input.userInfo),
+      summary: null,
+      created_at: now.toISOString(),
+      week: weekNumber(now),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toRecord(row, []);
+}
+
+/**
+ * Appends messages to a conversation of this user. Returns false, writing
+ * nothing, when the conversation is not theirs.
+ */
+export async function appendMessages(
+  db: Kysely<Database>,
+  userId: string,
+  conversationId: string,
+  messages: readonly SavedMessage[],
+  now: Date,
+): Promise<boolean> {
+  const createdAt = now.toISOString();
+  const rows = messages.map((message) => ({
+    conversation_id: conversationId,
+    user_id: userId,
+    role: message.role,
+    content: message.content ?? '',
+    time_stamp: message.timestamp,
+    created_at: createdAt,
+  }));
+  return db.transaction().execute(async (trx) => {
+    const owned = await trx
+      .selectFrom('conversations')
+      .select('id')
+      .where('id', '=', conversationId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!owned) return false;
+    await trx.insertInto('messages').values(rows).execute();
+    return true;
+  });
+}
+
+/**
+ * Stores a summary. A null summary (the assistant wrote none) keeps what is
+ * there, so ending a continued chat never erases the summary it had.
+ */
+export async function saveSummary(
+  db: Kysely<Database>,
+  userId: string,
+  conversationId: string,
+  summary: string | null,
+): Promise<boolean> {
+  if (summary === null) {
+    const row = await db
+      .selectFrom('conversations')
+      .select('id')
+      .where('id', '=', conversationId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+  const result = await db
+    .updateTable('conversations')
+    .set({ summary })
+    .where('id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Every conversation of the user, newest first, each with its messages in the
+ * order they were saved: two statements however many conversations there are.
+ */
+export async function listConversations(db: Kysely<Database>, userId: string): Promise<ConversationRecord[]> {
+  const conversations = await db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  if (conversations.length === 0) return [];
+  const messages = await db
+    .selectFrom('messages')
+    .select(['conversation_id', 'role', 'content', 'time_stamp'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'asc')
+    .execute();
+  const byConversation = new Map<string, MessageRecord[]>();
+  for (const message of messages) {
+    let list = byConversation.get(message.conversation_id);
+    if (!list) byConversation.set(message.conversation_id, (list = []));
+    list.push({ role: message.role as MessageRole, content: message.content, timeStamp: message.time_stamp });
+  }
+  return conversations.map((row) => toRecord(row, byConversation.get(row.id) ?? []));
+}
+
+/**
+ * This week's sessions (conversations holding at least one message) by mood
+ * level, and the change of their number against last week.
+ */
+export async function weekStatus(db: Kysely<Database>, userId: string, now: Date): Promise<MoodStatus> {
+  const thisWeek = weekNumber(now);
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['week', 'user_info'])
+    .where('user_id', '=', userId)
+    .where('week', 'in', [thisWeek, thisWeek - 1])
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('messages')
+          .select('messages.id')
+          .whereRef('messages.conversation_id', '=', 'conversations.id'),
+      ),
+    )
+    .execute();
+  const counts = emptyCounts();
+  let sessionCount = 0;
+  let previousCount = 0;
+  for (const row of rows) {
+    if (Number(row.week) !== thisWeek) {
+      previousCount += 1;
+      continue;
+    }
+    sessionCount += 1;
+    const [emotion] = JSON.parse(row.user_info) as ConversationUserInfo;
+    counts[moodLevelOf(emotion)] += 1;
+  }
+  return { sessionCount, counts, change: percentChange(previousCount, sessionCount) };
+}

@@ -1,0 +1,58 @@
+import type { MoodCounts, MoodLevel } from '@tovelo/contract';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Number of the Monday-start UTC week holding `time`. 1 January 1970 was a
+ * Thursday, so shifting by three days puts every Monday on a multiple of seven.
+ */
+export function weekNumber(time: Date): number {
+  const day = Math.floor(time.getTime() / DAY_MS);
+  return Math.floor((day + 3) / 7);
+}
+
+/**
+ * Consecutive weeks with a session, ending at the current week, or at the
+ * previous one while the current week has none yet (the streak is still alive
+ * until a whole week passes without a session).
+ */
+export function streakOf(sessionWeeks: readonly number[], currentWeek: number): number {
+  const weeks = new Set(sessionWeeks);
+  let week = weeks.has(currentWeek) ? currentWeek : currentWeek - 1;
+  let streak = 0;
+  while (weeks.has(week)) {
+    streak += 1;
+    week -= 1;
+  }
+  return streak;
+}
+
+/**
+ * The mood level of each overall emotion of the feelings catalogue. Sessions
+ * opened from a practice prompt carry no emotion and count as "fine", as does
+ * any name this table does not know.
+ */
+export const MOOD_LEVEL_OF_EMOTION: Readonly<Record<string, MoodLevel>> = {
+  Happy: 'peak',
+  Confident: 'peak',
+  Loved: 'on track',
+  Playful: 'on track',
+  Scared: 'lost',
+  Angry: 'lost',
+  Embarrassed: 'lost',
+  Sad: 'depressed',
+};
+
+export function moodLevelOf(emotion: string | null | undefined): MoodLevel {
+  return (emotion && MOOD_LEVEL_OF_EMOTION[emotion]) || 'fine';
+}
+
+export function emptyCounts(): MoodCounts {
+  return { peak: 0, 'on track': 0, fine: 0, lost: 0, depressed: 0 };
+}
+
+/** Percentage change from last week's count to this week's, as a whole number. */
+export function percentChange(previous: number, current: number): number {
+  if (previous === 0) return current === 0 ? 0 : 100;
+  return Math.round(((current - previous) / previous) * 100);
+}
