@@ -1,0 +1,126 @@
+import { readdirSync, readFileSync, statSync } from 'fs';
+import { join, relative } from 'path';
+
+import { En } from './lang/en';
+import { Tr } from './lang/tr';
+
+const sourceRoot = join(__dirname, '..');
+
+/** Lower-case words joined by underscores: the shape of a catalogue key, as opposed to a plain text. */
+const keyShaped = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
+const textProps = ['text', 'label', 'placeholder', 'title', 'hours', 'message', 'text1', 'content'];
+
+const patterns: RegExp[] = [
+  // t('key') and t("key", …)
+  /\bt\(\s*['"`]([^'"`]+)['"`]/g,
+  // text="key", placeholder={'key'}, and object fields such as text1: 'key'
+  new RegExp(`\\b(?:${textProps.join('|')})(?:=\\{?|\\s*:\\s*)['"\`]([^'"\`]+)['"\`]`, 'g'),
+  // <Text …>key</Text>
+  />\s*([a-z][a-z0-9]*(?:_[a-z0-9]+)+)\s*</g,
+];
+
+/** The catalogue keys a piece of source names, by the ways the app hands keys to `t` and to the kit. */
+function keysNamedIn(source: string): string[] {
+  const found = new Set<string>();
+  for (const pattern of patterns) {
+    for (const match of source.matchAll(pattern)) {
+      const candidate = match[1];
+      if (candidate !== undefined && (keyShaped.test(candidate) || candidate === 'on track'))
+        found.add(candidate);
+    }
+  }
+  return [...found];
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'testing' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !path.includes(join('localization', 'lang'))
+      ? [path]
+      : [];
+  });
+}
+
+describe('the key scanner', () => {
+  it.each<{ source: string; keys: string[] }>([
+    {
+      source: 'Alert.alert(t(\'home_backpress_alert_title\'), t("home_backpress_alert_message"))',
+      keys: ['home_backpress_alert_title', 'home_backpress_alert_message'],
+    },
+    { source: '<Button text="login_button_text" size="large" />', keys: ['login_button_text'] },
+    { source: "<ReusableTextInput placeholder={'email_placeholder'} />", keys: ['email_placeholder'] },
+    {
+      source: "showToast({ type: 'tvError', text1: 'toast_password_reset_error' })",
+      keys: ['toast_password_reset_error'],
+    },
+    { source: '<Text variant="heading1">home_welcome_text</Text>', keys: ['home_welcome_text'] },
+    { source: "t('on track')", keys: ['on track'] },
+    { source: "showToast({ type: 'tvError', text1: 'Invalid URL' }); <Text>Loading...</Text>", keys: [] },
+    { source: "{ value: 'be_present', text: 'be_present_answer_text' }", keys: ['be_present_answer_text'] },
+  ])('finds $keys', ({ source, keys }) => {
+    expect(keysNamedIn(source).sort()).toEqual([...keys].sort());
+  });
+});
+
+describe('the text catalogue', () => {
+  const english = Object.keys(En);
+  const turkish = Object.keys(Tr);
+  const shared = english.filter((key) => turkish.includes(key));
+  const onlyEnglish = english.filter((key) => !turkish.includes(key));
+  const onlyTurkish = turkish.filter((key) => !english.includes(key));
+
+  it('holds the English and Turkish tables with their overlap', () => {
+    expect({
+      english: english.length,
+      turkish: turkish.length,
+      shared: shared.length,
+      onlyEnglish: onlyEnglish.length,
+      onlyTurkish: onlyTurkish.length,
+    }).toEqual({ english: 204, turkish: 145, shared: 133, onlyEnglish: 71, onlyTurkish: 12 });
+  });
+
+  it('gives the password-reset failure an English text and nothing beyond it', () => {
+    // The one key our app adds to the catalogue it was given: without a text the toast showed the key.
+    expect(onlyEnglish).toContain('toast_password_reset_error');
+    expect(En.toast_password_reset_error).not.toBe('toast_password_reset_error');
+  });
+
+  it('has a non-empty text for every key of both tables', () => {
+    const empty = [...Object.entries(En), ...Object.entries(Tr)].filter(([, text]) => text.trim() === '');
+    expect(empty).toEqual([]);
+  });
+
+  it('shapes every key as lower-case words, joined by underscores, "on track" alone with a space', () => {
+    const misshapen = [...english, ...turkish].filter(
+      (key) => !/^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/.test(key) && key !== 'on track',
+    );
+    expect(misshapen).toEqual([]);
+  });
+
+  it('carries "{ext}" exactly once in the texts that have it, in both tables', () => {
+    const placeholderKeys = ['home_goal', 'home_streak', 'home_status_text', 'home_status_last_session'];
+    const withPlaceholder = english.filter((key) => En[key as keyof typeof En].includes('{ext}'));
+    expect(withPlaceholder.sort()).toEqual([...placeholderKeys, 'profile_chat_history_last_chatted'].sort());
+    for (const key of withPlaceholder) expect(En[key as keyof typeof En].split('{ext}')).toHaveLength(2);
+    for (const key of placeholderKeys) expect(Tr[key as keyof typeof Tr].split('{ext}')).toHaveLength(2);
+  });
+
+  it('writes the Turkish reminder hours on the 24-hour clock', () => {
+    expect([
+      Tr.session_question_text_morning_hour,
+      Tr.session_question_text_day_hour,
+      Tr.session_question_text_evening_hour,
+      Tr.session_question_text_night_hour,
+    ]).toEqual(['6:00 - 10:00', '10:00 - 17:00', '17:00 - 20:00', '20:00 - 23:00']);
+  });
+
+  it('defines every key that the app’s code names', () => {
+    const missing = sourceFiles(sourceRoot).flatMap((file) =>
+      keysNamedIn(readFileSync(file, 'utf8'))
+        .filter((key) => !Object.prototype.hasOwnProperty.call(En, key))
+        .map((key) => `${relative(sourceRoot, file)}: ${key}`),
+    );
+    expect(missing).toEqual([]);
+  });
+});
