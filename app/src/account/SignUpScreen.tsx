@@ -1,5 +1,268 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function SignUpScreen() {
-  return <PlaceholderScreen name="SignUpScreen" />;
+import { MixPanelEvents } from '@/analytics';
+import { cleanError, getUserInfo, login, register, socialLoginApple, socialLoginGoogle } from '@/api';
+import type { LoginStackScreenProps } from '@/app/navigation/types';
+import { settings } from '@/app/settings';
+import { showToast } from '@/app/toast';
+import { useUserContext } from '@/app/UserContext';
+import { useLocalizationContext } from '@/localization';
+import { showAlert } from '@/platform/alerts';
+import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
+import { openInSystemBrowser } from '@/platform/browser';
+import { configureGoogleSignIn, hasPlayServices, signInWithGoogle } from '@/platform/googleSignIn';
+import { Box } from '@/ui/components/Box';
+import { Button } from '@/ui/components/Button';
+import { Icon } from '@/ui/components/Icon';
+import { LoadingScreen } from '@/ui/components/LoadingScreen';
+import { Text } from '@/ui/components/Text';
+import { ReusableTextInput } from '@/ui/components/TextInput';
+import { Icons } from '@/ui/icons';
+import { Spacing } from '@/ui/theme';
+
+import { SocialLoginButton } from './components/SocialLoginButton';
+import { withGoogleNames } from './googleProfile';
+import { resetRootTo } from './resetRoot';
+
+configureGoogleSignIn();
+
+/** "login": the account is set up, go into the app; "helloScreen": start the onboarding. */
+export type Destination = 'login' | 'helloScreen';
+
+/** How long the loading overlay stays after the user record arrived, before the move. */
+export const completionDelayMs = 2000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const termsUrl = `${settings.websiteUrl}/tovelo-user-agreement/`;
+const privacyUrl = `${settings.websiteUrl}/tovelo-privacy-policy/`;
+
+function openPage(url: string) {
+  openInSystemBrowser(url).catch((error: unknown) => console.info('The page could not be opened:', error));
+}
+
+/** One screen for creating an account and for logging in, with e-mail, Google and Apple. */
+export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignUpScreen'>) {
+  const { updateUser } = useUserContext();
+  const { t } = useLocalizationContext();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordShown, setIsPasswordShown] = useState(false);
+  const [isLogin, setIsLogin] = useState(route.params?.isLogin ?? false);
+  const [isLoading, setIsLoading] = useState(false);
+
+  // The completion step: load the user, wait, then move on, also when loading failed.
+  const handleLoginOrWelcome = async (userId: string, destination: Destination) => {
+    setIsLoading(true);
+    try {
+      try {
+        const user = await getUserInfo(userId);
+        updateUser({ ...user });
+      } catch (error) {
+        showAlert(t('An error occurred'), cleanError(error));
+      }
+      await wait(completionDelayMs);
+      if (destination === 'login') {
+        resetRootTo(navigation, 'TabNavigation');
+      } else {
+        navigation.navigate('HelloScreen');
+      }
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  const handleRegistration = async () => {
+    MixPanelEvents.sign_up_button_pressed('Sign Up');
+    let userId: string;
+    try {
+      ({ userId } = await register({ email, password }));
+    } catch (error) {
+      showToast({ type: 'tvError', text1: cleanError(error) });
+      return;
+    }
+    showToast({ type: 'tvSuccess', text1: 'toast_signup' });
+    await handleLoginOrWelcome(userId, 'helloScreen');
+  };
+
+  const handleLogin = async () => {
+    MixPanelEvents.sign_up_button_pressed('Login');
+    let answer: Awaited<ReturnType<typeof login>>;
+    try {
+      answer = await login({ email, password });
+    } catch (error) {
+      showToast({ type: 'tvError', text1: cleanError(error) });
+      return;
+    }
+    showToast({ type: 'tvSuccess', text1: 'toast_login' });
+    // Only the name decides: a named account goes into the app.
+    await handleLoginOrWelcome(answer.userId, answer.name ? 'login' : 'helloScreen');
+  };
+
+  const onPressApple = async () => {
+    MixPanelEvents.sign_up_button_pressed('Apple');
+    const credential = await signInWithApple();
+    if (!credential) return;
+    let outcome: Awaited<ReturnType<typeof socialLoginApple>>;
+    try {
+      outcome = await socialLoginApple(credential);
+    } catch (error) {
+      showToast({ type: 'tvError', text1: cleanError(error) });
+      return;
+    }
+    // The server's status tells whether the account was just created.
+    const isNewAccount = outcome.status === 201;
+    showToast({ type: 'tvSuccess', text1: isNewAccount ? 'toast_signup' : 'toast_login' });
+    await handleLoginOrWelcome(outcome.body.userId, isNewAccount ? 'helloScreen' : 'login');
+  };
+
+  const onPressGoogle = async () => {
+    const mode = isLogin ? 'login' : 'register';
+    if (!(await hasPlayServices())) return;
+    const account = await signInWithGoogle();
+    if (!account) return;
+    let outcome: Awaited<ReturnType<typeof socialLoginGoogle>>;
+    try {
+      outcome = await socialLoginGoogle({
+        idToken: account.idToken,
+        user: withGoogleNames(account.user),
+        mode,
+      });
+    } catch (error) {
+      showToast({ type: 'tvError', text1: cleanError(error) });
+      return;
+    }
+    showToast({ type: 'tvSuccess', text1: mode === 'login' ? 'toast_login' : 'toast_signup' });
+    await handleLoginOrWelcome(outcome.body.userId, mode === 'login' ? 'login' : 'helloScreen');
+  };
+
+  const isFilled = email !== '' && password !== '';
+
+  return (
+    <Box
+      flex={1}
+      backgroundColor="jetBlack"
+      paddingHorizontal="3xl"
+      style={{
+        paddingTop: insets.top + Spacing.s,
+        paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
+      }}
+      testID="sign-up-screen"
+    >
+      <Text variant="heading1" color="pearl" accessibilityRole="header">
+        {isLogin ? 'login_top_text' : 'signup_top_text'}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={() => setIsLogin((current) => !current)}>
+        <Box marginTop="s">
+          <Text variant="small" color="pearl">
+            <Text variant="small" color="pearl">
+              {isLogin ? 'login_sub_text_1' : 'signup_sub_text_1'}
+            </Text>
+            <Text variant="small" color="darkCyan">
+              {isLogin ? 'login_sub_text_2' : 'signup_sub_text_2'}
+            </Text>
+          </Text>
+        </Box>
+      </Pressable>
+
+      <Box flex={6} justifyContent="space-evenly">
+        <ReusableTextInput
+          placeholder="email_placeholder"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          textContentType="emailAddress"
+          autoComplete="email"
+        />
+        <ReusableTextInput
+          placeholder="password_placeholder"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!isPasswordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType={isLogin ? 'password' : 'newPassword'}
+          customIcon={
+            <Icon
+              name={isPasswordShown ? Icons.eyeClose : Icons.eyeOpen}
+              size="xs"
+              fill="textInputColor"
+              onPress={() => setIsPasswordShown((current) => !current)}
+              accessibilityLabel={isPasswordShown ? 'Hide password' : 'Show password'}
+              testID="password-eye"
+            />
+          }
+        />
+        {isLogin && (
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')}>
+            <Box alignItems="flex-end">
+              <Text variant="small" color="pureWhite">
+                forgot_password_text
+              </Text>
+            </Box>
+          </Pressable>
+        )}
+        <Button
+          size="large"
+          type="secondary"
+          text={isLogin ? 'login_button_text' : 'signup_button_text'}
+          status={isFilled ? 'default' : 'disabled'}
+          onPress={() => void (isLogin ? handleLogin() : handleRegistration())}
+          testID="sign-up-submit"
+        />
+      </Box>
+
+      <Box flex={4} justifyContent="space-evenly">
+        <Box flexDirection="row" alignItems="center">
+          <Box flex={1} height={1} backgroundColor="raven" />
+          <Box marginHorizontal="m">
+            <Text variant="small" color="pearl">
+              or_text
+            </Text>
+          </Box>
+          <Box flex={1} height={1} backgroundColor="raven" />
+        </Box>
+        <Box flexDirection="row" columnGap="xl">
+          {isAppleSignInAvailable && (
+            <SocialLoginButton
+              icon={Icons.apple}
+              onPress={() => void onPressApple()}
+              accessibilityLabel="Apple"
+            />
+          )}
+          <SocialLoginButton
+            icon={Icons.google}
+            onPress={() => void onPressGoogle()}
+            accessibilityLabel="Google"
+          />
+        </Box>
+        <Text variant="small" color="pearl" textAlign="center">
+          <Text variant="small" color="pearl">
+            ss_bottom_text
+          </Text>
+          <Text variant="small" color="darkCyan" accessibilityRole="link" onPress={() => openPage(termsUrl)}>
+            ss_terms_of_use
+          </Text>
+          <Text variant="small" color="pearl">
+            ss_bottom_and
+          </Text>
+          <Text
+            variant="small"
+            color="darkCyan"
+            accessibilityRole="link"
+            onPress={() => openPage(privacyUrl)}
+          >
+            ss_privay_policy
+          </Text>
+        </Text>
+      </Box>
+
+      {isLoading && <LoadingScreen text="ss_loading_text" />}
+    </Box>
+  );
 }

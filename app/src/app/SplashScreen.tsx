@@ -1,5 +1,72 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 
-export function SplashScreen() {
-  return <PlaceholderScreen name="SplashScreen" />;
+import { readToken } from '@/api/token';
+import { StatusBarColors } from '@/app/navigation/StatusBarColors';
+import type { RootStackScreenProps } from '@/app/navigation/types';
+import { decideStart, type StartDestination } from '@/app/splash/decideStart';
+import { showToast } from '@/app/toast';
+import { useUserContext } from '@/app/UserContext';
+import { backButton } from '@/platform/backButton';
+import { getStartupLink } from '@/platform/links';
+import { Box } from '@/ui/components/Box';
+import { Pictures } from '@/ui/images';
+
+const SplashPicture = Pictures['splash-square'];
+
+/** Shows the splash picture while it decides, once, where the user goes. */
+export function SplashScreen({ navigation }: RootStackScreenProps<'SplashScreen'>) {
+  const { updateUser } = useUserContext();
+
+  const go = useCallback(
+    (destination: StartDestination) => {
+      switch (destination.kind) {
+        case 'app':
+          navigation.replace('TabNavigation');
+          return;
+        case 'hello':
+          navigation.navigate('LoginStackingsStack', { screen: 'HelloScreen' });
+          return;
+        case 'linkedRoute':
+          navigation.navigate('LoginStackingsStack', {
+            screen: destination.route,
+            params: { token: destination.token },
+          });
+          return;
+        case 'signIn':
+          navigation.navigate('LoginStackingsStack');
+      }
+    },
+    [navigation],
+  );
+
+  const focusCount = useRef(0);
+
+  // The decision runs when the splash is first shown. Going back from the
+  // sign-in stack's first screen shows the splash again: on Android that leaves
+  // the app, as back from a first screen does; where the app cannot be left the
+  // splash decides again (without the start-up link, which has been used)
+  // rather than stay on screen.
+  useFocusEffect(
+    useCallback(() => {
+      focusCount.current += 1;
+      const isFirstShowing = focusCount.current === 1;
+      if (!isFirstShowing) backButton.exitApp();
+      const startupLink = isFirstShowing ? getStartupLink : async () => null;
+      void decideStart({ getStartupLink: startupLink, readToken, updateUser, showToast }).then(go);
+    }, [go, updateUser]),
+  );
+
+  return (
+    <Box
+      flex={1}
+      backgroundColor="jetBlack"
+      alignItems="center"
+      justifyContent="center"
+      testID="splash-screen"
+    >
+      <SplashPicture width="100%" height="100%" />
+      <StatusBarColors background="#171E22" content="dark" />
+    </Box>
+  );
 }

@@ -14,6 +14,7 @@ const complete: User = {
   lastSession: null,
   createdAt: '2026-01-01T00:00:00.000Z',
   oneSignalToken: null,
+  isActive: true,
 };
 
 // The record is read as the server sent it, so the table also holds values the

@@ -1,3 +1,5 @@
+import type { AppleCredential } from '@tovelo/contract';
+
 /** Sign in with Apple exists on iOS only; elsewhere the button is not shown. */
 export type IsAppleSignInAvailable = boolean;
 
@@ -6,4 +8,4 @@ export type IsAppleSignInAvailable = boolean;
  * complete answer once its credential is in the authorised state. Null when
  * cancelled, failed or not authorised; none of these is shown to the user.
  */
-export type SignInWithApple = () => Promise<object | null>;
+export type SignInWithApple = () => Promise<AppleCredential | null>;
