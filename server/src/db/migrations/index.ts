@@ -3,6 +3,7 @@ import { core } from './0001_core.ts';
 import { conversations } from './0002_conversations.ts';
 import { feedbackAndMail } from './0003_feedback_and_mail.ts';
 import { prompts } from './0004_prompts.ts';
+import { assistants } from './0100_assistants.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -13,4 +14,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0002_conversations': conversations,
   '0003_feedback_and_mail': feedbackAndMail,
   '0004_prompts': prompts,
+  '0100_assistants': assistants,
 };

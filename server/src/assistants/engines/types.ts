@@ -1,0 +1,44 @@
+import type { RunError, Usage } from '../objects.ts';
+
+/** Which of the three jobs an assistant does; the offline engine writes differently for each. */
+export type AssistantKind = 'chat' | 'summary' | 'insight';
+
+export interface EngineTurn {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export interface EngineRequest {
+  kind: AssistantKind;
+  model: string;
+  instructions: string;
+  /** The whole thread, oldest first. */
+  turns: EngineTurn[];
+  /** Aborted when the run is cancelled, expires or the server shuts down. */
+  signal: AbortSignal;
+}
+
+export interface EngineReply {
+  text: string;
+  /** "length" when the engine stopped at its token limit. */
+  finish: 'stop' | 'length';
+  usage: Usage | null;
+}
+
+export interface Engine {
+  readonly name: 'offline' | 'openai-compatible';
+  /** The model name runs report when the assistant names none of its own. */
+  readonly defaultModel: string;
+  reply(request: EngineRequest): Promise<EngineReply>;
+}
+
+/** A failure the engine reports: the run ends `failed` with this as `last_error`. */
+export class EngineError extends Error {
+  override name = 'EngineError';
+  constructor(
+    readonly code: RunError['code'],
+    message: string,
+  ) {
+    super(message);
+  }
+}

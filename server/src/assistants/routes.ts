@@ -1,0 +1,262 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import { requireOperator, requireUser } from './access.ts';
+import type { Engine } from './engines/types.ts';
+import { ApiError, invalidRequest, notFound } from './errors.ts';
+import type { RunEvents } from './events.ts';
+import { newId } from './ids.ts';
+import {
+  assistantObject,
+  isTerminal,
+  messageObject,
+  runObject,
+  threadObject,
+  type ListPage,
+  type Metadata,
+} from './objects.ts';
+import {
+  AssistantParams,
+  CreateAssistantBody,
+  CreateRunBody,
+  CreateThreadBody,
+  ListQuery,
+  MessageInput,
+  type ListParams,
+  type MessageFields,
+  MessageParams,
+  RunParams,
+  ThreadParams,
+} from './schemas.ts';
+import * as store from './store.ts';
+import type { RunWorker } from './worker.ts';
+
+export interface RouteContext {
+  engine: Engine;
+  events: RunEvents;
+  worker: () => RunWorker | null;
+  isClosing: () => boolean;
+}
+
+/** How often a held retrieve looks at the run itself, in case a wake-up went missing. */
+const RECHECK_MS = 1000;
+
+const metadataText = (metadata: Metadata | null | undefined) => JSON.stringify(metadata ?? {});
+
+function textOf(content: MessageFields['content']): string {
+  return typeof content === 'string' ? content : content.map((part) => part.text).join('\n');
+}
+
+function pageOf(query: ListParams): store.PageQuery {
+  const limit = query.limit === undefined ? 20 : Number(query.limit);
+  if (limit < 1 || limit > 100)
+    throw invalidRequest('limit must be between 1 and 100.', 'limit', 'integer_below_min_value');
+  return { limit, order: query.order ?? 'desc', after: query.after, before: query.before };
+}
+
+function mapPage<Row, Out>(page: ListPage<Row>, map: (row: Row) => Out): ListPage<Out> {
+  return { ...page, data: page.data.map(map) };
+}
+
+export async function assistantsRoutes(api: FastifyInstance, context: RouteContext): Promise<void> {
+  const app = api.withTypeProvider<TypeBoxTypeProvider>();
+  const settings = app.config.assistants;
+  const db: Kysely<Database> = app.store.db;
+
+  const user = (request: FastifyRequest) => requireUser(request, settings, app.store);
+  const ownThread = async (threadId: string, userId: string) => {
+    const thread = await store.getThread(db, threadId, userId);
+    if (!thread) throw notFound('thread', threadId);
+    return thread;
+  };
+
+  // ---- assistants, for operators --------------------------------------------
+
+  app.post('/assistants', { schema: { body: CreateAssistantBody } }, async (request) => {
+    requireOperator(request, settings);
+    const body = request.body;
+    const row = await store.insertAssistant(db, {
+      id: newId('asst'),
+      name: body.name ?? null,
+      description: body.description ?? null,
+      model: body.model,
+      instructions: body.instructions ?? null,
+      metadata: metadataText(body.metadata),
+      created_ms: Date.now(),
+    });
+    return assistantObject(row);
+  });
+
+  app.get('/assistants', { schema: { querystring: ListQuery } }, async (request) => {
+    requireOperator(request, settings);
+    return mapPage(await store.listAssistants(db, pageOf(request.query)), assistantObject);
+  });
+
+  app.get('/assistants/:assistant_id', { schema: { params: AssistantParams } }, async (request) => {
+    requireOperator(request, settings);
+    const row = await store.getAssistant(db, request.params.assistant_id);
+    if (!row) throw notFound('assistant', request.params.assistant_id);
+    return assistantObject(row);
+  });
+
+  // ---- threads ---------------------------------------------------------------
+
+  app.post('/threads', { schema: { body: CreateThreadBody } }, async (request) => {
+    const userId = await user(request);
+    const body = request.body ?? {};
+    const messages = (body.messages ?? []).map((message) => ({
+      role: message.role,
+      content: textOf(message.content),
+      metadata: metadataText(message.metadata),
+    }));
+    const thread = await store.createThread(db, userId, metadataText(body.metadata), messages);
+    return threadObject(thread);
+  });
+
+  app.get('/threads/:thread_id', { schema: { params: ThreadParams } }, async (request) => {
+    const userId = await user(request);
+    return threadObject(await ownThread(request.params.thread_id, userId));
+  });
+
+  // ---- messages --------------------------------------------------------------
+
+  app.post(
+    '/threads/:thread_id/messages',
+    { schema: { params: ThreadParams, body: MessageInput } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      const message = await store.addMessage(db, thread.id, {
+        role: request.body.role,
+        content: textOf(request.body.content),
+        metadata: metadataText(request.body.metadata),
+      });
+      return messageObject(message);
+    },
+  );
+
+  app.get(
+    '/threads/:thread_id/messages',
+    { schema: { params: ThreadParams, querystring: ListQuery } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      const page = await store.listMessages(db, thread.id, pageOf(request.query), request.query.run_id);
+      return mapPage(page, messageObject);
+    },
+  );
+
+  app.get(
+    '/threads/:thread_id/messages/:message_id',
+    { schema: { params: MessageParams } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      const message = await store.getMessage(db, thread.id, request.params.message_id);
+      if (!message) throw notFound('message', request.params.message_id);
+      return messageObject(message);
+    },
+  );
+
+  // ---- runs ------------------------------------------------------------------
+
+  app.post(
+    '/threads/:thread_id/runs',
+    { schema: { params: ThreadParams, body: CreateRunBody } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      const body = request.body;
+      if (body.stream === true)
+        throw invalidRequest('Streaming runs are not supported; poll the run instead.', 'stream');
+
+      const assistant = await store.getAssistant(db, body.assistant_id);
+      if (!assistant) throw notFound('assistant', body.assistant_id);
+
+      const now = Date.now();
+      const windowStart = now - 60_000;
+      const recent = await store.recentRuns(db, userId, windowStart);
+      if (recent.count >= settings.runsPerUserPerMinute) {
+        const retryAfter = Math.max(1, Math.ceil(((recent.oldestMs ?? now) + 60_000 - now) / 1000));
+        throw new ApiError(
+          429,
+          `Rate limit reached: at most ${settings.runsPerUserPerMinute} runs a minute. Try again in ${retryAfter} seconds.`,
+          'requests',
+          null,
+          'rate_limit_exceeded',
+          { 'retry-after': String(retryAfter) },
+        );
+      }
+
+      const instructions = [
+        body.instructions ?? assistant.instructions ?? '',
+        body.additional_instructions ?? '',
+      ]
+        .filter((part) => part !== '')
+        .join('\n\n');
+      const run = await store.createRun(
+        db,
+        {
+          id: newId('run'),
+          thread_id: thread.id,
+          user_id: userId,
+          assistant_id: assistant.id,
+          status: 'queued',
+          model: body.model ?? assistant.model,
+          instructions,
+          metadata: metadataText(body.metadata),
+          created_ms: now,
+          expires_ms: now + settings.runTimeoutMs,
+        },
+        (body.additional_messages ?? []).map((message) => ({
+          role: message.role,
+          content: textOf(message.content),
+          metadata: metadataText(message.metadata),
+        })),
+      );
+      context.worker()?.kick();
+      await store.announceQueued(app.store);
+      return runObject(run);
+    },
+  );
+
+  app.get(
+    '/threads/:thread_id/runs',
+    { schema: { params: ThreadParams, querystring: ListQuery } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      return mapPage(await store.listRuns(db, thread.id, pageOf(request.query)), runObject);
+    },
+  );
+
+  // A run still at work holds the request until it ends, up to a bound far below
+  // the client's own time-out, so a reply reaches the app the moment it exists.
+  app.get('/threads/:thread_id/runs/:run_id', { schema: { params: RunParams } }, async (request) => {
+    const userId = await user(request);
+    const thread = await ownThread(request.params.thread_id, userId);
+    let run = await store.getRun(db, thread.id, request.params.run_id);
+    if (!run) throw notFound('run', request.params.run_id);
+    const until = Date.now() + settings.runWaitMs;
+    while (!isTerminal(run.status) && !context.isClosing() && !request.raw.destroyed) {
+      const left = until - Date.now();
+      if (left <= 0) break;
+      await context.events.waitForChange(run.id, Math.min(RECHECK_MS, left));
+      run = (await store.getRun(db, thread.id, run.id)) ?? run;
+    }
+    return runObject(run);
+  });
+
+  app.post('/threads/:thread_id/runs/:run_id/cancel', { schema: { params: RunParams } }, async (request) => {
+    const userId = await user(request);
+    const thread = await ownThread(request.params.thread_id, userId);
+    const run = await store.getRun(db, thread.id, request.params.run_id);
+    if (!run) throw notFound('run', request.params.run_id);
+    const result = await store.cancelRun(app.store, run);
+    if (!result.isCancelled) throw invalidRequest(`Cannot cancel run with status '${result.run.status}'.`);
+    context.events.runChanged(run.id);
+    return runObject(result.run);
+  });
+}

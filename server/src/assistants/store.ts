@@ -1,0 +1,376 @@
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
+
+import type { Db as DbHandle } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { ApiError, invalidRequest } from './errors.ts';
+import { RUN_DONE_CHANNEL, RUN_QUEUED_CHANNEL } from './events.ts';
+import { newId } from './ids.ts';
+import { ACTIVE_STATUSES, type ListPage } from './objects.ts';
+import type { AssistantsTable, RunsTable, ThreadMessagesTable, ThreadsTable } from './tables.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+export type AssistantRow = Selectable<AssistantsTable>;
+export type ThreadRow = Selectable<ThreadsTable>;
+export type MessageRow = Selectable<ThreadMessagesTable>;
+export type RunRow = Selectable<RunsTable>;
+
+export interface PageQuery {
+  limit: number;
+  order: 'asc' | 'desc';
+  after?: string;
+  before?: string;
+}
+
+/** Both engines report a broken unique constraint in their own words. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const activeRunError = (threadId: string, runId: string) =>
+  invalidRequest(`Thread ${threadId} already has an active run ${runId}.`);
+
+// ---- assistants -------------------------------------------------------------
+
+export async function upsertAssistant(db: Db, row: Insertable<AssistantsTable>): Promise<void> {
+  await db
+    .insertInto('assistants')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet({
+        name: row.name ?? null,
+        description: row.description ?? null,
+        model: row.model,
+        instructions: row.instructions ?? null,
+      }),
+    )
+    .execute();
+}
+
+export async function insertAssistant(db: Db, row: Insertable<AssistantsTable>): Promise<AssistantRow> {
+  await db.insertInto('assistants').values(row).execute();
+  return (await getAssistant(db, row.id)) as AssistantRow;
+}
+
+export function getAssistant(db: Db, id: string): Promise<AssistantRow | undefined> {
+  return db.selectFrom('assistants').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Lists ordered by creation time, with the id breaking ties so a cursor is exact. */
+async function pageByTime<Row extends { id: string; created_ms: number }>(
+  page: PageQuery,
+  lookup: (id: string) => Promise<{ created_ms: number } | undefined>,
+  fetch: (
+    bounds: { op: '<' | '>'; created_ms: number; id: string }[],
+    direction: 'asc' | 'desc',
+    limit: number,
+  ) => Promise<Row[]>,
+): Promise<ListPage<Row>> {
+  const bounds: { op: '<' | '>'; created_ms: number; id: string }[] = [];
+  for (const [param, cursor] of [
+    ['after', page.after],
+    ['before', page.before],
+  ] as const) {
+    if (cursor === undefined) continue;
+    const found = await lookup(cursor);
+    if (!found) throw invalidRequest(`No object found with id '${cursor}' to page from.`, param);
+    const forward = param === 'after';
+    const op = (page.order === 'desc') === forward ? '<' : '>';
+    bounds.push({ op, created_ms: Number(found.created_ms), id: cursor });
+  }
+  const backwards = page.before !== undefined && page.after === undefined;
+  const direction = backwards ? (page.order === 'desc' ? 'asc' : 'desc') : page.order;
+  const rows = await fetch(bounds, direction, page.limit + 1);
+  return toPage(rows, page.limit, backwards);
+}
+
+function toPage<Row extends { id: string }>(rows: Row[], limit: number, backwards: boolean): ListPage<Row> {
+  const hasMore = rows.length > limit;
+  const data = rows.slice(0, limit);
+  if (backwards) data.reverse();
+  return {
+    object: 'list',
+    data,
+    first_id: data[0]?.id ?? null,
+    last_id: data[data.length - 1]?.id ?? null,
+    has_more: hasMore,
+  };
+}
+
+export function listAssistants(db: Db, page: PageQuery): Promise<ListPage<AssistantRow>> {
+  return pageByTime<AssistantRow>(
+    page,
+    (id) => db.selectFrom('assistants').select('created_ms').where('id', '=', id).executeTakeFirst(),
+    (bounds, direction, limit) => {
+      let query = db.selectFrom('assistants').selectAll();
+      for (const bound of bounds) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_ms', bound.op, bound.created_ms),
+            eb.and([eb('created_ms', '=', bound.created_ms), eb('id', bound.op, bound.id)]),
+          ]),
+        );
+      }
+      return query.orderBy('created_ms', direction).orderBy('id', direction).limit(limit).execute();
+    },
+  );
+}
+
+// ---- threads and messages ---------------------------------------------------
+
+export interface NewMessage {
+  role: 'user' | 'assistant';
+  content: string;
+  metadata: string;
+}
+
+export async function createThread(
+  db: Kysely<Database>,
+  userId: string,
+  metadata: string,
+  messages: NewMessage[],
+): Promise<ThreadRow> {
+  const row: ThreadRow = { id: newId('thread'), user_id: userId, metadata, created_ms: Date.now() };
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('threads').values(row).execute();
+    for (const message of messages) await insertMessage(trx, row.id, message);
+  });
+  return row;
+}
+
+/** A thread of another user reads as missing, so nobody learns which ids exist. */
+export function getThread(db: Db, id: string, userId: string): Promise<ThreadRow | undefined> {
+  return db
+    .selectFrom('threads')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function insertMessage(
+  db: Db,
+  threadId: string,
+  message: NewMessage & {
+    assistant_id?: string | null;
+    run_id?: string | null;
+    status?: 'completed' | 'incomplete';
+    incomplete_details?: string | null;
+  },
+): Promise<MessageRow> {
+  const row = {
+    id: newId('msg'),
+    thread_id: threadId,
+    role: message.role,
+    content: message.content,
+    status: message.status ?? 'completed',
+    incomplete_details: message.incomplete_details ?? null,
+    assistant_id: message.assistant_id ?? null,
+    run_id: message.run_id ?? null,
+    metadata: message.metadata,
+    created_ms: Date.now(),
+  } satisfies Insertable<ThreadMessagesTable>;
+  const inserted = await db
+    .insertInto('thread_messages')
+    .values(row)
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  return { ...row, seq: Number(inserted.seq) };
+}
+
+export function activeRun(db: Db, threadId: string): Promise<{ id: string } | undefined> {
+  return db
+    .selectFrom('runs')
+    .select('id')
+    .where('thread_id', '=', threadId)
+    .where('status', 'in', ACTIVE_STATUSES)
+    .executeTakeFirst();
+}
+
+/** Adds a message unless a run is working on the thread: it would change what the run reads. */
+export async function addMessage(
+  db: Kysely<Database>,
+  threadId: string,
+  message: NewMessage,
+): Promise<MessageRow> {
+  return db.transaction().execute(async (trx) => {
+    const running = await activeRun(trx, threadId);
+    if (running) {
+      throw invalidRequest(`Can't add messages to ${threadId} while a run ${running.id} is active.`);
+    }
+    return insertMessage(trx, threadId, message);
+  });
+}
+
+export function getMessage(db: Db, threadId: string, id: string): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('thread_messages')
+    .selectAll()
+    .where('thread_id', '=', threadId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function listMessages(
+  db: Db,
+  threadId: string,
+  page: PageQuery,
+  runId?: string,
+): Promise<ListPage<MessageRow>> {
+  let query = db.selectFrom('thread_messages').selectAll().where('thread_id', '=', threadId);
+  if (runId !== undefined) query = query.where('run_id', '=', runId);
+  for (const [param, cursor] of [
+    ['after', page.after],
+    ['before', page.before],
+  ] as const) {
+    if (cursor === undefined) continue;
+    const found = await getMessage(db, threadId, cursor);
+    if (!found)
+      throw invalidRequest(`No message found with id '${cursor}' in this thread to page from.`, param);
+    const forward = param === 'after';
+    query = query.where('seq', (page.order === 'desc') === forward ? '<' : '>', Number(found.seq));
+  }
+  const backwards = page.before !== undefined && page.after === undefined;
+  const direction = backwards ? (page.order === 'desc' ? 'asc' : 'desc') : page.order;
+  const rows = await query
+    .orderBy('seq', direction)
+    .limit(page.limit + 1)
+    .execute();
+  return toPage(rows, page.limit, backwards);
+}
+
+/** Every message of the thread, oldest first: what an engine reads. */
+export function threadHistory(db: Db, threadId: string): Promise<MessageRow[]> {
+  return db
+    .selectFrom('thread_messages')
+    .selectAll()
+    .where('thread_id', '=', threadId)
+    .orderBy('seq', 'asc')
+    .execute();
+}
+
+// ---- runs ---------------------------------------------------------------------
+
+/** Runs the user started in the window, and when the oldest of them leaves it. */
+export async function recentRuns(
+  db: Db,
+  userId: string,
+  sinceMs: number,
+): Promise<{ count: number; oldestMs: number | null }> {
+  const row = await db
+    .selectFrom('runs')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number>('created_ms').as('oldest')])
+    .where('user_id', '=', userId)
+    .where('created_ms', '>', sinceMs)
+    .executeTakeFirst();
+  return {
+    count: Number(row?.count ?? 0),
+    oldestMs: row?.oldest === null || row?.oldest === undefined ? null : Number(row.oldest),
+  };
+}
+
+/**
+ * Creates a run with any messages it brings. The unique index on active runs
+ * settles a race between two creates: the loser learns which run is active.
+ */
+export async function createRun(
+  db: Kysely<Database>,
+  row: Insertable<RunsTable>,
+  messages: NewMessage[],
+): Promise<RunRow> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const running = await activeRun(trx, row.thread_id);
+      if (running) throw activeRunError(row.thread_id, running.id);
+      for (const message of messages) await insertMessage(trx, row.thread_id, message);
+      await trx.insertInto('runs').values(row).execute();
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const running = await activeRun(db, row.thread_id);
+    // The other run ended between the insert and this look; the client may simply try again.
+    if (!running)
+      throw new ApiError(409, 'The thread changed while the run was created. Try again.', 'conflict_error');
+    throw activeRunError(row.thread_id, running.id);
+  }
+  return (await getRun(db, row.thread_id, row.id)) as RunRow;
+}
+
+/** Tells every process that work is waiting; within this process the caller kicks its own worker. */
+export async function announceQueued(target: DbHandle): Promise<void> {
+  if (target.dialect === 'postgres')
+    await sql`select pg_notify(${RUN_QUEUED_CHANNEL}, '')`.execute(target.db);
+}
+
+export async function announceChanged(target: DbHandle, runId: string): Promise<void> {
+  if (target.dialect === 'postgres')
+    await sql`select pg_notify(${RUN_DONE_CHANNEL}, ${runId})`.execute(target.db);
+}
+
+/**
+ * A queued run is cancelled at once; one at work becomes `cancelling` and its
+ * worker ends it. Null when the run had already finished.
+ */
+export async function cancelRun(
+  target: DbHandle,
+  run: RunRow,
+): Promise<{ run: RunRow; isCancelled: boolean }> {
+  const { db } = target;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const current = await getRun(db, run.thread_id, run.id);
+    if (!current) break;
+    if (current.status === 'cancelling') return { run: current, isCancelled: true };
+    const next =
+      current.status === 'queued'
+        ? { status: 'cancelled' as const, cancelled_ms: Date.now() }
+        : { status: 'cancelling' as const };
+    if (current.status !== 'queued' && current.status !== 'in_progress')
+      return { run: current, isCancelled: false };
+    const result = await db
+      .updateTable('runs')
+      .set(next)
+      .where('id', '=', current.id)
+      .where('status', '=', current.status)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) {
+      await announceChanged(target, current.id);
+      return { run: (await getRun(db, run.thread_id, run.id)) as RunRow, isCancelled: true };
+    }
+  }
+  return { run, isCancelled: false };
+}
+
+export function getRun(db: Db, threadId: string, runId: string): Promise<RunRow | undefined> {
+  return db
+    .selectFrom('runs')
+    .selectAll()
+    .where('thread_id', '=', threadId)
+    .where('id', '=', runId)
+    .executeTakeFirst();
+}
+
+export function listRuns(db: Db, threadId: string, page: PageQuery): Promise<ListPage<RunRow>> {
+  return pageByTime<RunRow>(
+    page,
+    (id) =>
+      db
+        .selectFrom('runs')
+        .select('created_ms')
+        .where('thread_id', '=', threadId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    (bounds, direction, limit) => {
+      let query = db.selectFrom('runs').selectAll().where('thread_id', '=', threadId);
+      for (const bound of bounds) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_ms', bound.op, bound.created_ms),
+            eb.and([eb('created_ms', '=', bound.created_ms), eb('id', bound.op, bound.id)]),
+          ]),
+        );
+      }
+      return query.orderBy('created_ms', direction).orderBy('id', direction).limit(limit).execute();
+    },
+  );
+}

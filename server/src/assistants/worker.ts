@@ -1,0 +1,365 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Kysely, type Transaction } from 'kysely';
+
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { EngineError, type Engine, type EngineTurn } from './engines/types.ts';
+import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
+import type { RunError } from './objects.ts';
+import { kindOf } from './seed.ts';
+import { insertMessage, threadHistory, type RunRow } from './store.ts';
+import type { RunStatus, RunsTable } from './tables.ts';
+
+type AbortReason = 'deadline' | 'cancel' | 'lost' | 'shutdown';
+
+interface Task {
+  controller: AbortController;
+  reason: AbortReason | null;
+  /** Set once the worker records the end itself, so its own announcement is not taken for a change elsewhere. */
+  isEnding: boolean;
+  done: Promise<void>;
+}
+
+/** How long the worker rests when nothing wakes it; it also sweeps for stranded runs then. */
+const IDLE_MS = 1000;
+/** The newest part of a thread an engine reads, in characters; older turns drop off first. */
+const HISTORY_CHARS = 200_000;
+
+export interface WorkerOptions {
+  store: Db;
+  settings: Config['assistants'];
+  engine: Engine;
+  events: RunEvents;
+  log: FastifyBaseLogger;
+}
+
+const errorText = (error: RunError): string => JSON.stringify(error);
+
+/** Turns a promise into one that also settles when the signal aborts, for engines that ignore it. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * Takes queued runs from the database and brings each to a terminal state.
+ * A claim is a lease that the worker renews while it works: a process that dies
+ * leaves runs whose lease runs out, and any process then resumes or ends them.
+ * On PostgreSQL, claims skip rows another process holds, so each run is done once.
+ */
+export class RunWorker {
+  readonly owner = `worker_${randomUUID()}`;
+  private readonly tasks = new Map<string, Task>();
+  private isStopping = false;
+  private hasKick = false;
+  private wake: (() => void) | null = null;
+  private loopDone: Promise<void> = Promise.resolve();
+  private lastSweep = 0;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly options: WorkerOptions) {}
+
+  private get db(): Kysely<Database> {
+    return this.options.store.db;
+  }
+
+  start(): void {
+    const offQueued = this.options.events.onQueued(() => this.kick());
+    const offChanged = this.options.events.onChanged((runId) => this.runChanged(runId));
+    this.unsubscribe = () => {
+      offQueued();
+      offChanged();
+    };
+    this.loopDone = this.loop();
+  }
+
+  kick(): void {
+    this.hasKick = true;
+    this.wake?.();
+  }
+
+  /** A run this process works on changed elsewhere (a cancel): look at it now rather than at the next heartbeat. */
+  private runChanged(runId: string): void {
+    const task = this.tasks.get(runId);
+    if (task && task.reason === null && !task.isEnding) void this.heartbeat(runId);
+  }
+
+  async stop(): Promise<void> {
+    this.isStopping = true;
+    this.unsubscribe?.();
+    this.wake?.();
+    await this.loopDone;
+    for (const runId of this.tasks.keys()) this.abort(runId, 'shutdown');
+    await Promise.allSettled([...this.tasks.values()].map((task) => task.done));
+  }
+
+  private async loop(): Promise<void> {
+    while (!this.isStopping) {
+      this.hasKick = false;
+      try {
+        if (Date.now() - this.lastSweep >= IDLE_MS) {
+          this.lastSweep = Date.now();
+          await this.sweep();
+        }
+        await this.claim();
+      } catch (error) {
+        this.options.log.error({ err: error }, 'the run worker could not reach the database');
+      }
+      if (this.isStopping || this.hasKick) continue;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, IDLE_MS);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = null;
+    }
+  }
+
+  /** Ends what nobody can finish any more: runs past their time, cancels whose worker is gone. */
+  async sweep(): Promise<void> {
+    const now = Date.now();
+    const expired = await sql<{ id: string }>`
+      update runs set status = 'expired', lease_owner = null, lease_until = null,
+        last_error = ${errorText({ code: 'server_error', message: 'The run did not finish before its time limit.' })}
+      where status in ('queued', 'in_progress') and expires_ms <= ${now}
+        and (lease_until is null or lease_until < ${now})
+      returning id`.execute(this.db);
+    const cancelled = await sql<{ id: string }>`
+      update runs set status = 'cancelled', cancelled_ms = ${now}, lease_owner = null, lease_until = null
+      where status = 'cancelling' and (lease_until is null or lease_until < ${now})
+      returning id`.execute(this.db);
+    await this.announce([...expired.rows, ...cancelled.rows].map((row) => row.id));
+  }
+
+  private async claim(): Promise<void> {
+    const room = this.options.settings.runConcurrency - this.tasks.size;
+    if (room <= 0 || this.isStopping) return;
+    const now = Date.now();
+    const skipLocked = this.options.store.dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const claimed = await sql<RunRow>`
+      update runs set status = 'in_progress', started_ms = coalesce(started_ms, ${now}),
+        lease_owner = ${this.owner}, lease_until = ${now + this.options.settings.runLeaseMs},
+        attempts = attempts + 1
+      where id in (
+        select id from runs
+        where (status = 'queued' or (status = 'in_progress' and lease_until < ${now}))
+          and expires_ms > ${now}
+        order by created_ms
+        limit ${room}
+        ${skipLocked}
+      )
+      returning *`.execute(this.db);
+    for (const row of claimed.rows) this.begin(normaliseRow(row));
+    // A full batch means more may be waiting.
+    if (claimed.rows.length === room) this.hasKick = true;
+  }
+
+  private begin(run: RunRow): void {
+    const controller = new AbortController();
+    const task: Task = { controller, reason: null, isEnding: false, done: Promise.resolve() };
+    this.tasks.set(run.id, task);
+    task.done = this.work(run, task).finally(() => {
+      this.tasks.delete(run.id);
+      this.kick();
+    });
+  }
+
+  private abort(runId: string, reason: AbortReason): void {
+    const task = this.tasks.get(runId);
+    if (!task || task.reason !== null) return;
+    task.reason = reason;
+    task.controller.abort();
+  }
+
+  /** Renews the lease; a cancel asked for meanwhile, or a lease someone else took, stops the work. */
+  private async heartbeat(runId: string): Promise<void> {
+    try {
+      const row = await this.db
+        .updateTable('runs')
+        .set({ lease_until: Date.now() + this.options.settings.runLeaseMs })
+        .where('id', '=', runId)
+        .where('lease_owner', '=', this.owner)
+        .returning('status')
+        .executeTakeFirst();
+      if (!row) this.abort(runId, 'lost');
+      else if (row.status === 'cancelling') this.abort(runId, 'cancel');
+    } catch (error) {
+      this.options.log.warn({ err: error }, 'could not renew a run lease');
+    }
+  }
+
+  private async work(run: RunRow, task: Task): Promise<void> {
+    const { settings, engine } = this.options;
+    const remaining = run.expires_ms - Date.now();
+    const deadline = setTimeout(() => this.abort(run.id, 'deadline'), Math.max(0, remaining));
+    const beat = setInterval(
+      () => void this.heartbeat(run.id),
+      Math.max(100, Math.floor(settings.runLeaseMs / 3)),
+    );
+    try {
+      if (remaining <= 0) {
+        this.abort(run.id, 'deadline');
+        throw new Error('aborted');
+      }
+      const history = await threadHistory(this.db, run.thread_id);
+      const turns: EngineTurn[] = [];
+      let budget = HISTORY_CHARS;
+      for (const message of [...history].reverse()) {
+        budget -= message.content.length;
+        if (budget < 0 && turns.length > 0) break;
+        turns.unshift({ role: message.role, content: message.content });
+      }
+      const reply = await untilAborted(
+        engine.reply({
+          kind: kindOf(settings, run.assistant_id),
+          model: run.model,
+          instructions: run.instructions,
+          turns,
+          signal: task.controller.signal,
+        }),
+        task.controller.signal,
+      );
+      if (task.reason === 'cancel') {
+        await this.end(run, 'cancelled', {});
+        return;
+      }
+      const now = Date.now();
+      const usage = reply.usage === null ? null : JSON.stringify(reply.usage);
+      const incomplete = reply.finish === 'length';
+      const ended = await this.end(
+        run,
+        incomplete ? 'incomplete' : 'completed',
+        incomplete
+          ? { incomplete_details: JSON.stringify({ reason: 'max_completion_tokens' }), usage }
+          : { completed_ms: now, usage },
+        {
+          role: 'assistant',
+          content: reply.text,
+          metadata: '{}',
+          assistant_id: run.assistant_id,
+          run_id: run.id,
+          status: incomplete ? 'incomplete' : 'completed',
+          incomplete_details: incomplete ? JSON.stringify({ reason: 'max_tokens' }) : null,
+        },
+      );
+      // A cancel that arrived while the engine wrote wins: the reply is dropped.
+      if (!ended) await this.end(run, 'cancelled', {}, undefined, 'cancelling');
+    } catch (error) {
+      await this.settleFailure(run, task, error);
+    } finally {
+      clearTimeout(deadline);
+      clearInterval(beat);
+    }
+  }
+
+  private async settleFailure(run: RunRow, task: Task, error: unknown): Promise<void> {
+    const seconds = Math.round((run.expires_ms - run.created_ms) / 1000);
+    try {
+      switch (task.reason) {
+        case 'deadline':
+          await this.end(run, 'expired', {
+            last_error: errorText({
+              code: 'server_error',
+              message: `The run did not finish within ${seconds} seconds: the engine did not answer in time.`,
+            }),
+          });
+          return;
+        case 'cancel':
+          await this.end(run, 'cancelled', {});
+          return;
+        case 'lost':
+          return;
+        case 'shutdown':
+          // Left for whichever process starts next; a lease in the past is free to take at once.
+          await this.db
+            .updateTable('runs')
+            .set({ lease_owner: null, lease_until: 0 })
+            .where('id', '=', run.id)
+            .where('lease_owner', '=', this.owner)
+            .execute();
+          return;
+        default:
+          break;
+      }
+      const failure: RunError =
+        error instanceof EngineError
+          ? { code: error.code, message: error.message }
+          : { code: 'server_error', message: 'The run failed because of an error on our side.' };
+      if (!(error instanceof EngineError))
+        this.options.log.error({ err: error, runId: run.id }, 'a run failed');
+      else this.options.log.warn({ runId: run.id, code: error.code }, 'the engine could not answer a run');
+      await this.end(run, 'failed', { failed_ms: Date.now(), last_error: errorText(failure) });
+    } catch (settleError) {
+      // The lease runs out and the sweep ends the run; nothing is left locked.
+      this.options.log.error({ err: settleError, runId: run.id }, 'could not record the end of a run');
+    }
+  }
+
+  /**
+   * Moves a run this worker holds to a terminal state, with its reply when there
+   * is one, in one transaction: the message exists exactly when the run says so.
+   */
+  private async end(
+    run: RunRow,
+    status: RunStatus,
+    fields: Partial<
+      Pick<RunsTable, 'completed_ms' | 'failed_ms' | 'last_error' | 'incomplete_details' | 'usage'>
+    >,
+    message?: Parameters<typeof insertMessage>[2],
+    from: RunStatus = 'in_progress',
+  ): Promise<boolean> {
+    const task = this.tasks.get(run.id);
+    if (task) task.isEnding = true;
+    const changes = status === 'cancelled' ? { ...fields, cancelled_ms: Date.now() } : fields;
+    const ended = await this.db.transaction().execute(async (trx) => {
+      const allowed: RunStatus[] = status === 'cancelled' ? ['in_progress', 'cancelling'] : [from];
+      const result = await trx
+        .updateTable('runs')
+        .set({ ...changes, status, lease_owner: null, lease_until: null })
+        .where('id', '=', run.id)
+        .where('lease_owner', '=', this.owner)
+        .where('status', 'in', allowed)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      if (message) await insertMessage(trx, run.thread_id, message);
+      await this.notify(trx, [run.id]);
+      return true;
+    });
+    if (ended) this.options.events.runChanged(run.id);
+    return ended;
+  }
+
+  private async notify(db: Kysely<Database> | Transaction<Database>, runIds: string[]): Promise<void> {
+    if (this.options.store.dialect !== 'postgres') return;
+    for (const id of runIds) await sql`select pg_notify(${RUN_DONE_CHANNEL}, ${id})`.execute(db);
+  }
+
+  private async announce(runIds: string[]): Promise<void> {
+    if (runIds.length === 0) return;
+    await this.notify(this.db, runIds);
+    for (const id of runIds) this.options.events.runChanged(id);
+  }
+}
+
+/** Raw rows come back with BIGINT as text from some drivers; the worker does arithmetic on them. */
+function normaliseRow(row: RunRow): RunRow {
+  return { ...row, created_ms: Number(row.created_ms), expires_ms: Number(row.expires_ms) };
+}
