@@ -1,5 +1,72 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import type { Goal } from '@tovelo/contract';
+import { useState } from 'react';
+import { ScrollView } from 'react-native';
 
-export function PrimaryHardleQuestionScreen() {
-  return <PlaceholderScreen name="PrimaryHardleQuestionScreen" />;
+import { MixPanelEvents } from '@/analytics';
+import { cleanError, updatePrimaryHurdle } from '@/api';
+import type { LoginStackScreenProps } from '@/app/navigation/types';
+import { showToast } from '@/app/toast';
+import { useLocalizationContext } from '@/localization';
+import { showAlert } from '@/platform/alerts';
+import { Box } from '@/ui/components/Box';
+import { Button } from '@/ui/components/Button';
+import { Checklist } from '@/ui/components/Checklist';
+import { FocusListener } from '@/ui/components/FocusListener';
+
+import { QuestionFrame } from './components/QuestionFrame';
+import { Answers, selectGoal } from './goals';
+
+export const tooManyGoalsText = 'You can select up to 3 options.';
+
+/** Up to three goals, kept in the order they were chosen. */
+export function PrimaryHardleQuestionScreen({
+  navigation,
+}: LoginStackScreenProps<'PrimaryHardleQuestionScreen'>) {
+  const { t } = useLocalizationContext();
+  const [selected, setSelected] = useState<Goal[]>([]);
+
+  const handleSelect = (value: Goal) => {
+    const next = selectGoal(selected, value);
+    if (next.isRefused) showToast({ type: 'tvInfo', text1: tooManyGoalsText });
+    else setSelected(next.selected);
+  };
+
+  const handleUpdate = async () => {
+    MixPanelEvents.onboard_select_data(selected);
+    try {
+      await updatePrimaryHurdle(selected);
+    } catch (error) {
+      console.info('The goals were not saved:', error);
+      showAlert(t('An error occurred'), cleanError(error));
+      return;
+    }
+    navigation.navigate('SessionQuestion');
+  };
+
+  return (
+    <Box flex={1} onLayout={() => navigation.setOptions({ gestureEnabled: false })}>
+      <QuestionFrame progress="75%" title="primary_hardle_question" testID="primary-hardle-question">
+        <FocusListener onFocus={() => MixPanelEvents.onboard_page_viewed('Onboard Question 1')} />
+        <ScrollView showsVerticalScrollIndicator={false} style={{ flex: 1 }}>
+          {Answers.map((answer) => (
+            <Checklist
+              key={answer.value}
+              text={answer.textKey}
+              selected={selected.includes(answer.value)}
+              onPress={() => handleSelect(answer.value)}
+              testID={`goal-${answer.value}`}
+            />
+          ))}
+        </ScrollView>
+        <Button
+          size="large"
+          type="secondary"
+          text="primary_hardle_button_text"
+          status={selected.length === 0 ? 'disabled' : 'default'}
+          containerSpacings={{ marginTop: 'm' }}
+          onPress={() => void handleUpdate()}
+        />
+      </QuestionFrame>
+    </Box>
+  );
 }

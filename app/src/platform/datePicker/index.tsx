@@ -10,7 +10,14 @@ import type { DatePickerProps } from './types';
 export type { DatePickerProps } from './types';
 
 /** Android draws its own modal date dialog, opened imperatively. */
-function AndroidDatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+function AndroidDatePicker({
+  isVisible,
+  value,
+  minimumDate,
+  maximumDate,
+  onConfirm,
+  onCancel,
+}: DatePickerProps) {
   useEffect(() => {
     if (!isVisible) return;
     DateTimePickerAndroid.open({
@@ -30,9 +37,6 @@ function AndroidDatePicker({ isVisible, value, minimumDate, maximumDate, onConfi
 /** iOS has only an inline picker; it is shown in a sheet with its own confirm and cancel. */
 function IosDatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
   const [draft, setDraft] = useState(value);
-  useEffect(() => {
-    if (isVisible) setDraft(value);
-  }, [isVisible, value]);
 
   return (
     <Modal transparent visible={isVisible} animationType="slide" onRequestClose={onCancel}>
@@ -65,7 +69,9 @@ function IosDatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, 
 }
 
 export function DatePicker(props: DatePickerProps) {
-  return Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <IosDatePicker {...props} />;
+  if (Platform.OS === 'android') return <AndroidDatePicker {...props} />;
+  // Each opening starts afresh from the given value.
+  return <IosDatePicker key={`${props.isVisible}-${props.value.getTime()}`} {...props} />;
 }
 
 const styles = StyleSheet.create({

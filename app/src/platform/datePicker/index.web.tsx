@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Box } from '@/ui/components/Box';
@@ -11,11 +11,13 @@ import type { DatePickerProps } from './types';
 export type { DatePickerProps } from './types';
 
 /** A dialog around the browser's own date field, with the same earliest and latest day. */
-export function DatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
-  const [text, setText] = useState(toDateInputValue(value));
-  useEffect(() => {
-    if (isVisible) setText(toDateInputValue(value));
-  }, [isVisible, value]);
+export function DatePicker(props: DatePickerProps) {
+  // Each opening starts afresh from the given value.
+  return <DateDialog key={`${props.isVisible}-${props.value.getTime()}`} {...props} />;
+}
+
+function DateDialog({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+  const [text, setText] = useState(() => toDateInputValue(value));
 
   const min = toDateInputValue(minimumDate);
   const max = toDateInputValue(maximumDate);
@@ -70,7 +72,12 @@ export function DatePicker({ isVisible, value, minimumDate, maximumDate, onConfi
 
 const styles = {
   ...StyleSheet.create({
-    backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+    backdrop: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    },
     button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
   }),
   input: {
