@@ -37,11 +37,15 @@ export interface BuildOptions {
 }
 
 /** A database of its own for one test: a temporary SQLite file or a fresh PostgreSQL database. */
-export async function freshDatabaseUrl(t: TestContext, kind: 'sqlite' | 'postgres'): Promise<string> {
+export async function freshDatabase(
+  kind: 'sqlite' | 'postgres',
+): Promise<{ url: string; drop: () => Promise<void> }> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelo-test-'));
-    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-    return path.join(dir, 'tovelo.db');
+    return {
+      url: path.join(dir, 'tovelo.db'),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
@@ -50,12 +54,18 @@ export async function freshDatabaseUrl(t: TestContext, kind: 'sqlite' | 'postgre
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
-  t.after(async () => {
-    const cleanup = new pg.Client({ connectionString: adminUrl });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
+  return {
+    url: withDatabase(adminUrl, name),
+    drop: async () => {
+      const cleanup = new pg.Client({ connectionString: adminUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.end();
+    },
+  };
+}
+
+function withDatabase(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
@@ -63,8 +73,8 @@ export async function freshDatabaseUrl(t: TestContext, kind: 'sqlite' | 'postgre
 
 /** Builds the app on a fresh, migrated database; everything is closed when the test ends. */
 export async function build(t: TestContext, options: BuildOptions = {}): Promise<Built> {
-  const databaseUrl = await freshDatabaseUrl(t, options.database ?? 'sqlite');
-  const config = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: databaseUrl });
+  const database = await freshDatabase(options.database ?? 'sqlite');
+  const config = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: database.url });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
   const mails: Mail[] = [];
@@ -92,6 +102,14 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
   t.after(async () => {
     await app.close();
     await store.close();
+    await database.drop();
   });
   return { app, store, config, mails };
+}
+
+/** A fresh database removed when the test ends; for tests that open it themselves. */
+export async function freshDatabaseUrl(t: TestContext, kind: 'sqlite' | 'postgres'): Promise<string> {
+  const database = await freshDatabase(kind);
+  t.after(database.drop);
+  return database.url;
 }
