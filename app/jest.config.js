@@ -15,6 +15,7 @@ const esmPackages = [
   'mixpanel-react-native',
   'onesignal',
   'react-native-onesignal',
+  'uuid',
 ];
 
 const shared = {
@@ -25,6 +26,8 @@ const shared = {
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Worklets has a JavaScript build; without it the native half is looked for and missing.
+  resolver: 'react-native-worklets/jest/resolver',
 };
 
 module.exports = {

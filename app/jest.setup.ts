@@ -19,6 +19,21 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// No Play services here: every attempt ends without an account, as on the web.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => false),
+    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
+    signOut: jest.fn(async () => null),
+  },
+  statusCodes: {
+    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+    IN_PROGRESS: 'IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+  },
+}));
+
 jest.mock('react-native-fbsdk-next', () => ({
   Settings: {
     setAppID: jest.fn(),
@@ -31,3 +46,19 @@ jest.mock('react-native-fbsdk-next', () => ({
     logEvent: jest.fn(),
   },
 }));
+
+// A test process is no build: hand the app the configuration app.config.ts would
+// have baked in, defaults included.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const makeConfig = jest.requireActual('./app.config').default;
+  const expoConfig = makeConfig({ config: {} });
+  const Constants = Object.create(actual.default, { expoConfig: { value: expoConfig } });
+  return { ...actual, __esModule: true, default: Constants };
+});
+
+// Insets come from the native side; the stand-in honours `initialMetrics`.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

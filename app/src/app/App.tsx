@@ -1,0 +1,57 @@
+import { ThemeProvider } from '@shopify/restyle';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { MainNavigation } from '@/app/navigation/MainNavigation';
+import { ScreenProvider } from '@/app/ScreenContext';
+import { prepareBeforeFirstDraw, runAfterFirstShow } from '@/app/startup';
+import { UserProvider } from '@/app/UserContext';
+import { LocalizationProvider } from '@/localization';
+import { AlertHost } from '@/platform/alerts';
+import { toastConfig } from '@/ui/components/toastConfig';
+import { useAppFonts } from '@/ui/fonts';
+import { theme } from '@/ui/theme';
+
+prepareBeforeFirstDraw();
+
+function Root() {
+  useEffect(() => {
+    runAfterFirstShow();
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider>
+        <UserProvider>
+          <ScreenProvider>
+            <NavigationContainer>
+              <MainNavigation />
+              <Toast config={toastConfig} />
+            </NavigationContainer>
+            <AlertHost />
+          </ScreenProvider>
+        </UserProvider>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Nothing is drawn until the typeface is ready, so no text ever flashes in a fallback font. */
+export function App() {
+  const areFontsLoaded = useAppFonts();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {areFontsLoaded ? <Root /> : null}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
