@@ -44,7 +44,10 @@ export const MOOD_LEVEL_OF_EMOTION: Readonly<Record<string, MoodLevel>> = {
 };
 
 export function moodLevelOf(emotion: string | null | undefined): MoodLevel {
-  return (emotion && MOOD_LEVEL_OF_EMOTION[emotion]) || 'fine';
+  // Own keys only: a stored name such as "constructor" must not reach Object's prototype.
+  return emotion && Object.hasOwn(MOOD_LEVEL_OF_EMOTION, emotion)
+    ? (MOOD_LEVEL_OF_EMOTION[emotion] ?? 'fine')
+    : 'fine';
 }
 
 export function emptyCounts(): MoodCounts {

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { call, register } from './helpers/api.ts';
+import { build, databases } from './helpers/build.ts';
+
+type User = Record<string, unknown>;
+
+for (const database of databases) {
+  describe(`profile answers on ${database}`, () => {
+    it('stores each of the four answers, and only the schedule answers with the user', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const updates = [
+        { body: { userRequestType: 'name', name: ' Judy ' }, field: 'name', value: ' Judy ' },
+        {
+          body: { userRequestType: 'birthday', birthday: '1990-05-17T00:00:00.000Z' },
+          field: 'birthday',
+          value: '1990-05-17T00:00:00.000Z',
+        },
+        {
+          body: { userRequestType: 'primaryHurdle', primaryHurdle: ['stress', 'sleep', 'be_present'] },
+          field: 'primaryHurdle',
+          value: ['stress', 'sleep', 'be_present'],
+        },
+      ];
+      for (const { body, field, value } of updates) {
+        const answer = await call(app, 'PUT', '/update', { token: account.token, body });
+        assert.equal(answer.status, 200, field);
+        assert.deepEqual(Object.keys(answer.body), ['message'], field);
+        const info = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${account.userId}`, {
+          token: account.token,
+        });
+        assert.deepEqual(info.body.user[0]?.[field], value, field);
+      }
+
+      const schedule = await call<{ user: User; message: string }>(app, 'PUT', '/update', {
+        token: account.token,
+        body: { userRequestType: 'sessionSchedule', timePeriod: 'evening', sessionDay: ['fri', 'mon'] },
+      });
+      assert.equal(schedule.status, 200);
+      assert.equal(typeof schedule.body.message, 'string');
+      assert.equal(schedule.body.user.id, account.userId);
+      assert.equal(schedule.body.user.timePeriod, 'evening');
+      assert.deepEqual(schedule.body.user.sessionDay, ['fri', 'mon']);
+      assert.equal(schedule.body.user.name, ' Judy ');
+    });
+
+    it('keeps the 18-year limit the way the app counts it', async (t) => {
+      const now = new Date('2026-06-15T10:00:00.000Z');
+      const { app } = await build(t, { database, now: () => now });
+      const account = await register(app);
+      const cases = [
+        { birthday: '2008-06-15T10:00:00.000Z', status: 200, name: 'exactly 18 years ago' },
+        { birthday: '2008-06-15T09:59:00.000Z', status: 200, name: 'a minute more' },
+        { birthday: '2008-06-15T10:01:00.000Z', status: 400, name: 'a minute short of 18' },
+        { birthday: '2008-06-16T00:00:00.000Z', status: 400, name: 'a day short' },
+        { birthday: '2030-01-01T00:00:00.000Z', status: 400, name: 'in the future' },
+        { birthday: '1850-01-01T00:00:00.000Z', status: 400, name: 'before anyone alive' },
+      ];
+      for (const { birthday, status, name } of cases) {
+        const answer = await call(app, 'PUT', '/update', {
+          token: account.token,
+          body: { userRequestType: 'birthday', birthday },
+        });
+        assert.equal(answer.status, status, name);
+      }
+      const refused = await call(app, 'PUT', '/update', {
+        token: account.token,
+        body: { userRequestType: 'birthday', birthday: '2010-01-01T00:00:00.000Z' },
+      });
+      assert.equal(refused.body.message, 'You must be at least 18 years old to use this app');
+      const info = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${account.userId}`, {
+        token: account.token,
+      });
+      assert.equal(info.body.user[0]?.birthday, '2008-06-15T09:59:00.000Z', 'the last accepted date stays');
+    });
+
+    it('ignores fields a client may not set, wherever they are sent', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const other = await register(app);
+      const answer = await call<{ user: User }>(app, 'PUT', '/update', {
+        token: account.token,
+        body: {
+          userRequestType: 'sessionSchedule',
+          timePeriod: 'day',
+          sessionDay: [],
+          id: other.userId,
+          userId: other.userId,
+          email: 'taken@example.com',
+          streak: 99,
+          lastSession: '2020-01-01T00:00:00.000Z',
+          createdAt: '2000-01-01T00:00:00.000Z',
+          isActive: true,
+        },
+      });
+      assert.equal(answer.status, 200);
+      assert.deepEqual(
+        { ...answer.body.user },
+        {
+          ...answer.body.user,
+          id: account.userId,
+          email: account.email,
+          streak: 0,
+          lastSession: null,
+          isActive: false,
+          sessionDay: [],
+        },
+      );
+      const otherInfo = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${other.userId}`, {
+        token: other.token,
+      });
+      assert.equal(otherInfo.body.user[0]?.timePeriod, null);
+    });
+
+    it('stores the push id sent with the schedule', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const id = '9f0c2d0e-8d4e-4c55-9d2b-2a1f0b7c3e11';
+      const answer = await call(app, 'PUT', '/oneSignalToken', {
+        token: account.token,
+        body: { oneSignalToken: id, timePeriod: null, sessionDay: null },
+      });
+      assert.equal(answer.status, 200);
+      const info = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${account.userId}`, {
+        token: account.token,
+      });
+      assert.equal(info.body.user[0]?.oneSignalToken, id);
+    });
+  });
+}
