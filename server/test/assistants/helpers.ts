@@ -1,9 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import OpenAI from 'openai';
+import pg from 'pg';
 
 import { buildApp } from '../../src/app.ts';
 import { createSession } from '../../src/auth/sessions.ts';
@@ -11,7 +17,6 @@ import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS, loadConfig } from 
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
-import type { Kysely } from 'kysely';
 
 export { DEFAULT_ASSISTANT_IDS as IDS };
 
@@ -22,15 +27,57 @@ export interface Server {
   close(): Promise<void>;
 }
 
+export interface TestDatabase {
+  url: string;
+  /** Starts the real server over this database; several may share it, as separate processes would. */
+  start(env?: Record<string, string>): Promise<Server>;
+}
+
 /**
- * Starts the real server on a free port over the given database; closing it
- * closes both. Several servers may share one database, as separate processes would.
+ * A database of its own for one test. When the test ends, every server started
+ * on it closes first and the database goes after them.
  */
-export async function startServer(
-  t: TestContext,
-  databaseUrl: string,
-  env: Record<string, string> = {},
-): Promise<Server> {
+export async function testDatabase(t: TestContext, kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
+  let url: string;
+  let drop: () => Promise<void>;
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelo-assistants-'));
+    url = path.join(dir, 'tovelo.db');
+    drop = async () => fs.rmSync(dir, { recursive: true, force: true });
+  } else {
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
+    const name = `tovelo_asst_${process.pid}_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const parsed = new URL(adminUrl);
+    parsed.pathname = `/${name}`;
+    url = parsed.toString();
+    drop = async () => {
+      const cleanup = new pg.Client({ connectionString: adminUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.end();
+    };
+  }
+  const servers: Server[] = [];
+  t.after(async () => {
+    for (const server of servers.reverse()) await server.close();
+    await drop();
+  });
+  return {
+    url,
+    async start(env = {}) {
+      const server = await startServer(url, env);
+      servers.push(server);
+      return server;
+    },
+  };
+}
+
+async function startServer(databaseUrl: string, env: Record<string, string>): Promise<Server> {
   const config = loadConfig({ LOG_LEVEL: 'silent', ...env, DATABASE_URL: databaseUrl });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
@@ -38,14 +85,17 @@ export async function startServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   let isClosed = false;
-  const close = async () => {
-    if (isClosed) return;
-    isClosed = true;
-    await app.close();
-    await store.close();
+  return {
+    app,
+    store,
+    baseURL: `http://127.0.0.1:${port}/v1`,
+    async close() {
+      if (isClosed) return;
+      isClosed = true;
+      await app.close();
+      await store.close();
+    },
   };
-  t.after(close);
-  return { app, store, baseURL: `http://127.0.0.1:${port}/v1`, close };
 }
 
 export async function createUser(
@@ -140,3 +190,84 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+export interface EngineCall {
+  path: string;
+  authorization: string | undefined;
+  body: { model: string; messages: { role: string; content: string }[] };
+  /** Set when the server gave up on the call before it was answered. */
+  wasAborted: boolean;
+}
+
+export type EngineAnswer =
+  { status?: number; content?: string; finish?: string; raw?: string; delayMs?: number } | 'hang';
+
+/**
+ * A small Chat Completions server: each call gets the answer `respond` picks,
+ * and every call is recorded. "hang" never answers.
+ */
+export async function fakeEngine(
+  t: TestContext,
+  respond: (call: EngineCall, index: number) => EngineAnswer | Promise<EngineAnswer>,
+): Promise<{ url: string; calls: EngineCall[] }> {
+  const calls: EngineCall[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    request.on('end', () => {
+      const call: EngineCall = {
+        path: request.url ?? '',
+        authorization: request.headers.authorization,
+        body: JSON.parse(text) as EngineCall['body'],
+        wasAborted: false,
+      };
+      calls.push(call);
+      response.on('close', () => {
+        if (!response.writableFinished) call.wasAborted = true;
+      });
+      void Promise.resolve(respond(call, calls.length - 1)).then(async (answer) => {
+        if (answer === 'hang') return;
+        if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+        if (response.destroyed) return;
+        const status = answer.status ?? 200;
+        const body =
+          answer.raw ??
+          (status === 200
+            ? JSON.stringify({
+                id: 'chatcmpl-test',
+                object: 'chat.completion',
+                choices: [
+                  {
+                    index: 0,
+                    message: { role: 'assistant', content: answer.content ?? 'A reply.' },
+                    finish_reason: answer.finish ?? 'stop',
+                  },
+                ],
+                usage: { prompt_tokens: 11, completion_tokens: 7, total_tokens: 18 },
+              })
+            : JSON.stringify({ error: { message: 'provider says no', type: 'test' } }));
+        response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+      });
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/v1`, calls };
+}
+
+export const compatibleEnv = (url: string, extra: Record<string, string> = {}): Record<string, string> => ({
+  ENGINE: 'openai-compatible',
+  ENGINE_URL: url,
+  ENGINE_API_KEY: 'provider-secret',
+  ENGINE_MODEL: 'test-model',
+  ...extra,
+});

@@ -90,17 +90,48 @@ const SECOND_TO_FIRST: Record<string, string> = {
   "you'd": "I'd",
 };
 
-const SUBJECT_STARTERS = new Set([
-  '',
-  'and',
-  'but',
-  'because',
-  'that',
-  'when',
-  'if',
-  'so',
-  'since',
-  'though',
+/** Words after which "you" is an object ("told you"), so it turns into "me"; elsewhere it is a subject and turns into "I". */
+const OBJECT_BEFORE = new Set([
+  'to',
+  'at',
+  'with',
+  'for',
+  'about',
+  'from',
+  'of',
+  'like',
+  'than',
+  'by',
+  'without',
+  'around',
+  'on',
+  'into',
+  'tell',
+  'told',
+  'love',
+  'hate',
+  'need',
+  'want',
+  'ask',
+  'asked',
+  'thank',
+  'see',
+  'saw',
+  'miss',
+  'call',
+  'called',
+  'help',
+  'helped',
+  'trust',
+  'bother',
+  'understand',
+  'hear',
+  'heard',
+  'know',
+  'knew',
+  'let',
+  'make',
+  'made',
 ]);
 
 /** Turns the user's words to face them: "I miss my friends" becomes "you miss your friends". */
@@ -121,7 +152,7 @@ export function reflect(clause: string): string {
     let swapped: string;
     if (lower in FIRST_TO_SECOND) swapped = FIRST_TO_SECOND[lower] as string;
     else if (lower in SECOND_TO_FIRST) swapped = SECOND_TO_FIRST[lower] as string;
-    else if (lower === 'you') swapped = SUBJECT_STARTERS.has(previous) ? 'I' : 'me';
+    else if (lower === 'you') swapped = OBJECT_BEFORE.has(previous) ? 'me' : 'I';
     else if (lower === 'am' && previousSource === 'i') swapped = 'are';
     else if (lower === 'was' && (previousSource === 'i' || previousSource === 'we')) swapped = 'were';
     else if (lower === 'are' && previousSource === 'you') swapped = 'am';

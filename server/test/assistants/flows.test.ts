@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import OpenAI from 'openai';
+
+import { databases } from '../helpers/build.ts';
+import {
+  appClient,
+  askAssistant,
+  compatibleEnv,
+  createUser,
+  fakeEngine,
+  IDS,
+  sendAndWait,
+  testDatabase,
+} from './helpers.ts';
+
+const sentenceCount = (text: string) => (text.match(/[.!?](\s|$)/g) ?? []).length;
+
+for (const kind of databases) {
+  describe(`the app's assistant calls on ${kind}`, () => {
+    it('holds a chat: the opening names the mood and later replies follow what the user wrote', async (t) => {
+      const server = await (await testDatabase(t, kind)).start();
+      const { token } = await createUser(server.store.db);
+      const client = appClient(server.baseURL, token);
+      const thread = await client.beta.threads.create();
+
+      const started = Date.now();
+      const opening = await sendAndWait(client, thread.id, 'Mood: Sad Problem: Lonely', IDS.chat);
+      assert.equal(opening.status, 'completed');
+      assert.equal(opening.polls, 1, 'the held retrieve answers once the run is done, no 3-second wait');
+      assert.ok(Date.now() - started < 1500);
+      assert.match(opening.reply ?? '', /sad/);
+      assert.match(opening.reply ?? '', /lonely/);
+      assert.match(opening.reply ?? '', /\?$/);
+
+      const next = await sendAndWait(client, thread.id, 'Nobody at my new job talks to me.', IDS.chat);
+      assert.match(next.reply ?? '', /nobody at your new job talks to you/i);
+      assert.notEqual(next.reply, opening.reply);
+
+      const messages = await client.beta.threads.messages.list(thread.id);
+      assert.deepEqual(
+        messages.data.map((message) => message.role),
+        ['assistant', 'user', 'assistant', 'user'],
+        'newest first, the whole thread',
+      );
+      assert.equal(messages.data[0]?.run_id, next.runId);
+      assert.equal(messages.data[0]?.assistant_id, IDS.chat);
+    });
+
+    it('writes a summary from the chat entries and an insight from the three-line message', async (t) => {
+      const server = await (await testDatabase(t, kind)).start();
+      const { token } = await createUser(server.store.db);
+      const client = appClient(server.baseURL, token);
+      const entries = [
+        {
+          role: 'assistant',
+          content: "Thank you for telling me you're feeling sad, with a sense of being lonely underneath it.",
+          timeStamp: '14:05',
+        },
+        { role: 'user', content: 'I miss my sister since she moved abroad.', timeStamp: '14:06' },
+      ];
+
+      const [summary, again, empty] = await Promise.all([
+        askAssistant(client, IDS.summary, JSON.stringify(entries)),
+        askAssistant(client, IDS.summary, JSON.stringify(entries)),
+        askAssistant(client, IDS.summary, '[]'),
+      ]);
+      assert.notEqual(summary.threadId, again.threadId, 'every summary has a thread of its own');
+      assert.equal(summary.reply, again.reply, 'the same entries give the same summary');
+      assert.match(summary.reply ?? '', /sad and lonely/);
+      assert.match(summary.reply ?? '', /you miss your sister/);
+      const count = sentenceCount(summary.reply ?? '');
+      assert.ok(count >= 2 && count <= 4, summary.reply ?? '');
+      assert.match(empty.reply ?? '', /nothing/);
+
+      const blanks = ' '.repeat(10);
+      const message = [
+        'User name: Alex',
+        `${blanks}Session Count: 2, Counts: {"peak":0,"on track":1,"fine":1,"lost":0,"depressed":0}, Change: 100, sessionDay: 3, Streak: 3, primary goals: stress, sleep`,
+        `${blanks}, users last session summaries: ${JSON.stringify([{ sessionDate: '2026-12-21T09:30', summary: summary.reply }], null, 2)}`,
+      ].join('\n');
+      const insight = await askAssistant(client, IDS.insight, message);
+      assert.equal(insight.status, 'completed');
+      assert.match(insight.reply ?? '', /^Hi Alex\b/);
+      assert.match(insight.reply ?? '', /3-week streak/);
+      assert.match(insight.reply ?? '', /2 sessions/);
+      assert.match(insight.reply ?? '', /reducing stress/);
+    });
+
+    it('answers a failed run with the previous reply, and a fresh thread with none', async (t) => {
+      const engine = await fakeEngine(t, (_call, index) =>
+        index === 0 ? { content: 'First reply.' } : { status: 500 },
+      );
+      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
+      const { token } = await createUser(server.store.db);
+      const client = appClient(server.baseURL, token);
+      const thread = await client.beta.threads.create();
+
+      assert.equal(
+        (await sendAndWait(client, thread.id, 'Mood: Sad Problem: Hurt', IDS.chat)).reply,
+        'First reply.',
+      );
+      const failed = await sendAndWait(client, thread.id, 'Still here.', IDS.chat);
+      assert.equal(failed.status, 'failed');
+      assert.equal(failed.reply, 'First reply.');
+
+      const fresh = await askAssistant(client, IDS.summary, '[]');
+      assert.equal(fresh.status, 'failed');
+      assert.equal(fresh.reply, null);
+    });
+
+    it('refuses a second run and new messages while a run is active, and frees the thread when it ends', async (t) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const engine = await fakeEngine(t, async () => {
+        await held;
+        return { content: 'Done.' };
+      });
+      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
+      const { token } = await createUser(server.store.db);
+      const client = appClient(server.baseURL, token);
+      const thread = await client.beta.threads.create();
+      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
+      const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+
+      const attempts: [string, () => Promise<unknown>, string][] = [
+        [
+          'a second run',
+          () => client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat }),
+          `Thread ${thread.id} already has an active run ${run.id}.`,
+        ],
+        [
+          'a message',
+          () => client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Again' }),
+          `Can't add messages to ${thread.id} while a run ${run.id} is active.`,
+        ],
+      ];
+      for (const [what, attempt, message] of attempts) {
+        await assert.rejects(attempt, (error: unknown) => {
+          assert.ok(error instanceof OpenAI.BadRequestError, what);
+          assert.equal(error.status, 400);
+          assert.equal(error.error && (error.error as { message: string }).message, message);
+          assert.equal(error.type, 'invalid_request_error');
+          return true;
+        });
+      }
+
+      release();
+      const done = await client.beta.threads.runs.retrieve(run.id, { thread_id: thread.id });
+      assert.equal(done.status, 'completed');
+      const after = await sendAndWait(client, thread.id, 'And now?', IDS.chat);
+      assert.equal(after.status, 'completed');
+      assert.equal(engine.calls.length, 2);
+    });
+
+    it('keeps the plain poll working when retrieves are not held', async (t) => {
+      const engine = await fakeEngine(t, () => ({ content: 'Slow reply.', delayMs: 300 }));
+      const server = await (
+        await testDatabase(t, kind)
+      ).start(compatibleEnv(engine.url, { RUN_WAIT_MS: '0' }));
+      const { token } = await createUser(server.store.db);
+      const client = appClient(server.baseURL, token);
+      const thread = await client.beta.threads.create();
+      const exchange = await sendAndWait(client, thread.id, 'Hello', IDS.chat, 100);
+      assert.equal(exchange.reply, 'Slow reply.');
+      assert.ok(exchange.polls > 1, `polled ${exchange.polls} times`);
+    });
+
+    it('answers a held retrieve when its bound passes, with the run still at work', async (t) => {
+      const engine = await fakeEngine(t, () => 'hang');
+      const server = await (
+        await testDatabase(t, kind)
+      ).start(compatibleEnv(engine.url, { RUN_WAIT_MS: '300' }));
+      const { token } = await createUser(server.store.db);
+      const client = appClient(server.baseURL, token);
+      const thread = await client.beta.threads.create();
+      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
+      const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+      const started = Date.now();
+      const current = await client.beta.threads.runs.retrieve(run.id, { thread_id: thread.id });
+      const waited = Date.now() - started;
+      assert.equal(current.status, 'in_progress');
+      assert.ok(waited >= 250 && waited < 2000, `held for ${waited} ms`);
+    });
+  });
+}
