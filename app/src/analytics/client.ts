@@ -39,10 +39,15 @@ export function sendEvent(event: string, properties?: AnalyticsProperties): void
     .catch((error: unknown) => console.warn(`analytics: "${event}" not sent`, error));
 }
 
-/** Ties the people profile to the signed-in user. */
+/**
+ * Ties the people profile to the signed-in user. The SDK holds profile updates
+ * until a user is identified, so the id is identified first; without that the
+ * property would never leave the device.
+ */
 export async function setUserProperties(userId: string): Promise<void> {
   try {
     await initMixPanel();
+    await getClient().identify(userId);
     getClient().setProfileProperty('$custom_id', userId);
   } catch (error) {
     console.log('err', error);

@@ -15,6 +15,7 @@ export function createMixpanelClient(options: AnalyticsClientOptions, useNative:
     track: (event, properties) => {
       mixpanel.track(event, properties === undefined ? undefined : { ...properties });
     },
+    identify: (userId) => mixpanel.identify(userId),
     setProfileProperty: (name, value) => {
       mixpanel.getPeople().set(name, value);
     },

@@ -14,6 +14,8 @@ export interface AnalyticsClient {
   init(): Promise<void>;
   /** Handed over and not awaited: the client batches and sends on its own. */
   track(event: string, properties?: AnalyticsProperties): void;
+  /** Ties what follows to this user; profile properties are only sent once a user is identified. */
+  identify(userId: string): Promise<void>;
   setProfileProperty(name: string, value: AnalyticsValue): void;
   /** Sends what is queued now instead of at the next batch. */
   flush(): void;

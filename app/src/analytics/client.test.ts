@@ -1,0 +1,50 @@
+import type { AnalyticsClient } from '../platform/analytics';
+
+// The SDK's own failures cannot be produced on demand, so the seam is replaced
+// by a client whose initialisation fails once.
+const mockClient: jest.Mocked<AnalyticsClient> = {
+  init: jest.fn(),
+  track: jest.fn(),
+  identify: jest.fn(async () => {}),
+  setProfileProperty: jest.fn(),
+  flush: jest.fn(),
+};
+jest.mock('../platform/analytics', () => ({ createAnalyticsClient: () => mockClient }));
+jest.mock('../app/settings', () => ({
+  settings: { analyticsToken: 'token', analyticsUrl: 'http://127.0.0.1:1' },
+}));
+
+// eslint-disable-next-line import/first
+import { MixPanelEvents, initMixPanel, setUserProperties } from '.';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('initMixPanel', () => {
+  it('passes a failure to its caller, drops the waiting events quietly and succeeds on the next call', async () => {
+    const failure = new Error('no service');
+    mockClient.init.mockRejectedValueOnce(failure).mockResolvedValue(undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    expect(() => MixPanelEvents.write_session_message()).not.toThrow();
+    await expect(initMixPanel()).rejects.toBe(failure);
+    await settle();
+    expect(mockClient.track).not.toHaveBeenCalled();
+
+    await expect(initMixPanel()).resolves.toBeUndefined();
+    MixPanelEvents.page_viewed('Home Page');
+    await settle();
+    expect(mockClient.track).toHaveBeenCalledWith('Page Viewed', { originate: 'Home Page' });
+    expect(mockClient.init).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('writes a failing profile update to the log as "err" and the error', async () => {
+    const failure = new Error('profile refused');
+    mockClient.identify.mockRejectedValueOnce(failure);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(setUserProperties('u1')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('err', failure);
+    expect(mockClient.setProfileProperty).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
