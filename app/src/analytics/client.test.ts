@@ -5,7 +5,7 @@ import type { AnalyticsClient } from '../platform/analytics';
 const mockClient: jest.Mocked<AnalyticsClient> = {
   init: jest.fn(),
   track: jest.fn(),
-  identify: jest.fn(async () => {}),
+  identify: jest.fn(async (_userId: string) => {}),
   setProfileProperty: jest.fn(),
   flush: jest.fn(),
 };
