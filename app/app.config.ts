@@ -5,6 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * secret; the defaults point at the server that `npm start` runs on this machine.
  */
 const env = (name: string, fallback: string): string => {
+  // Read in Node while the config is built, not inlined into the bundle.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 };
@@ -43,7 +45,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  // Only plugins that need nothing but this file: they shape the native projects
+  // at prebuild and are merely read by `expo export`.
+  plugins: [
+    'expo-secure-store',
+    ['expo-splash-screen', { backgroundColor: '#171E22' }],
+    'expo-apple-authentication',
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: settingDefaults.facebookAppId,
+        displayName: 'tovelo',
+        scheme: `fb${settingDefaults.facebookAppId}`,
+        // The app starts the SDK itself once the first screen is up.
+        isAutoInitEnabled: false,
+        advertiserIDCollectionEnabled: true,
+        autoLogAppEventsEnabled: false,
+      },
+    ],
+    ['onesignal-expo-plugin', { mode: 'development' }],
+  ],
   extra: {
     settings: settingDefaults,
   },
