@@ -11,7 +11,7 @@ import { appClient, createUser, IDS, sendAndWait, testDatabase } from './helpers
 async function rejectsWith(
   attempt: () => Promise<unknown>,
   expected: { status: number; code: string | null; type?: string },
-): Promise<OpenAI.APIError> {
+): Promise<InstanceType<typeof OpenAI.APIError>> {
   let caught: unknown;
   await assert.rejects(async () => {
     try {
