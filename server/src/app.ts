@@ -75,7 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The app sends Content-Type: application/json on every request, GET and DELETE
   // included, with no body; Fastify's own parser would refuse those as empty JSON.
-  app.removeContentTypeParser('application/json');
+  // Only JSON is spoken here; anything else is refused with 415 instead of parsed.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

@@ -74,7 +74,14 @@ function withDatabase(adminUrl: string, name: string): string {
 /** Builds the app on a fresh, migrated database; everything is closed when the test ends. */
 export async function build(t: TestContext, options: BuildOptions = {}): Promise<Built> {
   const database = await freshDatabase(options.database ?? 'sqlite');
-  const config = loadConfig({ LOG_LEVEL: 'silent', ...options.env, DATABASE_URL: database.url });
+  // Suites register many accounts from one address; the rate-limit test sets its own limits.
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    AUTH_RATE_LIMIT: '100000',
+    MAIL_RATE_LIMIT: '100000',
+    ...options.env,
+    DATABASE_URL: database.url,
+  });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
   const mails: Mail[] = [];
