@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 /** The names screens announce when they gain focus; the tab bar reads them. */
 export type AnnouncedScreen = 'Home' | 'SessionStarter' | 'ChatScreen' | 'ProfileScreen';
@@ -22,4 +23,10 @@ export function useScreenContext(): ScreenContextValue {
     throw new Error('useScreenContext is used outside ScreenProvider.');
   }
   return value;
+}
+
+/** Announces the calling screen each time it gains focus; the tab bar follows it. */
+export function useAnnounceScreen(name: AnnouncedScreen): void {
+  const { updateScreen } = useScreenContext();
+  useFocusEffect(useCallback(() => updateScreen(name), [updateScreen, name]));
 }

@@ -3,11 +3,15 @@ import { createNavigationContainerRef, NavigationContainer, useFocusEffect } fro
 import { ThemeProvider } from '@shopify/restyle';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useCallback } from 'react';
 import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ScreenProvider, useScreenContext, type AnnouncedScreen } from '@/app/ScreenContext';
+import {
+  ScreenProvider,
+  useAnnounceScreen,
+  useScreenContext,
+  type AnnouncedScreen,
+} from '@/app/ScreenContext';
 import { LocalizationProvider } from '@/localization';
 import { Text } from '@/ui/components/Text';
 import { theme } from '@/ui/theme';
@@ -22,7 +26,7 @@ const SessionStack = createNativeStackNavigator<SessionStackParamList>();
 function announcer(onFocus: AnnouncedScreen, onDemand: AnnouncedScreen[] = []) {
   return function Announcer() {
     const { updateScreen } = useScreenContext();
-    useFocusEffect(useCallback(() => updateScreen(onFocus), [updateScreen]));
+    useAnnounceScreen(onFocus);
     return (
       <>
         {onDemand.map((name) => (
