@@ -6,6 +6,7 @@ import { Checklist } from './components/Checklist';
 import { DayCard } from './components/DayCard';
 import { Header } from './components/Header';
 import { Icon } from './components/Icon';
+import { KeyboardShift } from './components/KeyboardShift';
 import { LoadingScreen } from './components/LoadingScreen';
 import { MessageContainer } from './components/MessageContainer';
 import { ReusableTextInput } from './components/TextInput';
@@ -56,7 +57,9 @@ describe('on the web', () => {
           icon={Icons.moon}
         />
         <MessageContainer content="fine" role="assistant" timeStamp="10:00" />
-        <ReusableTextInput placeholder="feedback_placeholder" wordCount customHeight="40%" />
+        <KeyboardShift bottomPadding={12}>
+          <ReusableTextInput placeholder="feedback_placeholder" wordCount customHeight="40%" />
+        </KeyboardShift>
         <Button size="large" text="feedback_button" rightIcon={Icons.arrowRight} />
         <LoadingScreen text="settings_loading_text" />
         <Toast config={toastConfig} />
