@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -211,7 +213,7 @@ export async function fakeEngine(
   respond: (call: EngineCall, index: number) => EngineAnswer | Promise<EngineAnswer>,
 ): Promise<{ url: string; calls: EngineCall[] }> {
   const calls: EngineCall[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<net.Socket>();
   const server = http.createServer((request, response) => {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
@@ -271,3 +273,58 @@ export const compatibleEnv = (url: string, extra: Record<string, string> = {}): 
   ENGINE_MODEL: 'test-model',
   ...extra,
 });
+
+const SERVER_DIR = path.resolve(import.meta.dirname, '../..');
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+export interface ServerProcess {
+  baseURL: string;
+  /** Ends the process the way a crash or a deploy would. */
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** The server as its own process, started the way it is deployed. */
+export async function spawnServer(
+  t: TestContext,
+  databaseUrl: string,
+  env: Record<string, string>,
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'error',
+      ...env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const kill = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  t.after(() => kill('SIGKILL'));
+  const baseURL = `http://127.0.0.1:${port}/v1`;
+  const until = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server process stopped: ${stderr}`);
+    const answer = await fetch(`${baseURL}/threads`).catch(() => null);
+    if (answer !== null) break;
+    if (Date.now() > until) throw new Error(`the server process did not start: ${stderr}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { baseURL, kill };
+}
