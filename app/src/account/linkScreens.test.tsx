@@ -42,7 +42,7 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 
-function ShowsToken({ route }: NativeStackScreenProps<LoginStackParamList, 'ResetPassword'>) {
+function ShowsToken({ route }: NativeStackScreenProps<LoginStackParamList, 'ResetPassword' | 'HelloScreen'>) {
   return <Text>{`${route.name} with ${route.params?.token ?? 'no token'}`}</Text>;
 }
 
