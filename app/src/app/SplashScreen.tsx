@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
-import { readToken } from '@/api/token';
 import { StatusBarColors } from '@/app/navigation/StatusBarColors';
 import type { RootStackScreenProps } from '@/app/navigation/types';
 import { decideStart, type StartDestination } from '@/app/splash/decideStart';
@@ -53,7 +52,7 @@ export function SplashScreen({ navigation }: RootStackScreenProps<'SplashScreen'
       const isFirstShowing = focusCount.current === 1;
       if (!isFirstShowing) backButton.exitApp();
       const startupLink = isFirstShowing ? getStartupLink : async () => null;
-      void decideStart({ getStartupLink: startupLink, readToken, updateUser, showToast }).then(go);
+      void decideStart({ getStartupLink: startupLink, updateUser, showToast }).then(go);
     }, [go, updateUser]),
   );
 

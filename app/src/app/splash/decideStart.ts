@@ -1,4 +1,5 @@
 import { activateAccount, checkToken, cleanError, getUserInfo } from '@/api';
+import { readToken } from '@/api/token';
 import type { User } from '@/app/UserContext';
 import type { ToastMessage } from '@/app/toast';
 
@@ -15,7 +16,6 @@ export type StartDestination =
 
 export interface StartDependencies {
   getStartupLink: () => Promise<string | null>;
-  readToken: () => Promise<string | null>;
   updateUser: (user: User) => void;
   showToast: (toast: ToastMessage) => void;
 }
@@ -26,7 +26,7 @@ const signIn: StartDestination = { kind: 'signIn' };
 async function restoreSession(deps: StartDependencies): Promise<StartDestination> {
   let userId: string | undefined;
   try {
-    const token = await deps.readToken();
+    const token = await readToken();
     if (!token) return signIn;
     userId = (await checkToken(token)).userId;
   } catch (error) {
