@@ -25,11 +25,23 @@ async function main(): Promise<void> {
     isClosing = true;
     app.log.info(`${signal} received, finishing requests in flight`);
     // Fastify stops accepting connections and waits for requests in flight;
-    // the store closes after them so no acknowledged write is cut short.
+    // the store closes after them so no acknowledged write is cut short. A
+    // keep-alive connection whose request finishes after this point would
+    // otherwise hold the close open until its idle time-out, so idle ones are
+    // closed as they appear.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    const deadline = setTimeout(() => {
+      app.log.error('requests still running after 30 s, stopping anyway');
+      process.exit(1);
+    }, 30_000);
+    deadline.unref();
     app
       .close()
       .then(() => store.close())
-      .then(() => process.exit(0))
+      .then(() => {
+        clearInterval(sweep);
+        process.exit(0);
+      })
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);
