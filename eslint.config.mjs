@@ -11,6 +11,7 @@ export default defineConfig([
     'app/android/**',
     'app/ios/**',
     'e2e/artifacts/**',
+    'e2e/.web/**',
     '**/test-results/**',
     '**/playwright-report/**',
     'data/**',
@@ -26,6 +27,13 @@ export default defineConfig([
   {
     // Every text the app shows goes through the kit, which resolves catalogue keys;
     // React Native's raw components would show keys as they are.
+    files: ['app/**/*.{ts,tsx}'],
+    settings: {
+      // Resolves the app's `@/` alias the way tsconfig and Metro do.
+      'import/resolver': { typescript: { project: 'app/tsconfig.json' } },
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/src/ui/**'],
     rules: {

@@ -34,7 +34,9 @@ const keys: (keyof Settings)[] = [
 ];
 
 function readSettings(): Settings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<Record<keyof Settings, unknown>> };
+  const extra = (Constants.expoConfig?.extra ?? {}) as {
+    settings?: Partial<Record<keyof Settings, unknown>>;
+  };
   const raw = extra.settings ?? {};
   const result = {} as Settings;
   for (const key of keys) {
