@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import OpenAI from 'openai';
 
@@ -22,7 +23,9 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 const ENGINE_MS = 1000;
 const POLL_MS = 3000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
-const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 20);
+const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 10);
+/** Conversations start this far apart, as independent people would, not all in the same millisecond. */
+const STAGGER_MS = ENGINE_MS / PARALLEL;
 
 async function startEngine() {
   const spent = new Map<string, number>();
@@ -103,21 +106,14 @@ async function exchange(
 ): Promise<{ ms: number; status: string }> {
   const started = performance.now();
   await client.beta.threads.messages.create(threadId, { role: 'user', content: text });
-  const t1 = performance.now();
   const run = await client.beta.threads.runs.create(threadId, { assistant_id: DEFAULT_ASSISTANT_IDS.chat });
-  const t2 = performance.now();
   let status: string;
   for (;;) {
     status = (await client.beta.threads.runs.retrieve(run.id, { thread_id: threadId })).status;
     if (!['queued', 'in_progress', 'cancelling'].includes(status)) break;
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
-  const t3 = performance.now();
   const messages = await client.beta.threads.messages.list(threadId);
-  if (process.env.BENCH_TRACE)
-    console.log(
-      `add ${(t1 - started).toFixed(1)} create ${(t2 - t1).toFixed(1)} retrieve ${(t3 - t2).toFixed(1)} list ${(performance.now() - t3).toFixed(1)}`,
-    );
   if (!messages.data.some((message) => message.role === 'assistant')) throw new Error('no reply');
   return { ms: performance.now() - started, status };
 }
@@ -126,7 +122,8 @@ async function overheads(client: OpenAI, label: string, spent: Map<string, numbe
   const results: number[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: PARALLEL }, async () => {
+    Array.from({ length: PARALLEL }, async (_, slot) => {
+      await new Promise((resolve) => setTimeout(resolve, slot * STAGGER_MS));
       const thread = await client.beta.threads.create();
       while (next < RUNS) {
         const marker = `${label}-${next++}`;
@@ -149,7 +146,7 @@ export async function run(): Promise<void> {
   const plain = await startServer(engine.url, '0');
   try {
     console.log(
-      `engine ${ENGINE_MS} ms, poll ${POLL_MS} ms, ${RUNS} runs per mode, ${PARALLEL} conversations at a time`,
+      `engine ${ENGINE_MS} ms, poll ${POLL_MS} ms, ${RUNS} runs per mode, ${PARALLEL} conversations at a time, starting ${STAGGER_MS} ms apart`,
     );
     const [heldRuns, plainRuns] = await Promise.all([
       overheads(held.client, 'held', engine.spent),
@@ -191,3 +188,6 @@ export async function run(): Promise<void> {
     await engine.close();
   }
 }
+
+// Also runnable on its own: `npx tsx bench/assistants.bench.ts`.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

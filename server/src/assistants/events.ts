@@ -14,13 +14,18 @@ export class RunEvents {
   private readonly changeListeners = new Set<(runId: string) => void>();
   private isClosed = false;
 
-  /** Resolves when the run changes, when `ms` pass or when the events close, whichever comes first. */
-  waitForChange(runId: string, ms: number): Promise<void> {
-    if (this.isClosed) return Promise.resolve();
-    return new Promise((resolve) => {
+  /**
+   * Starts watching a run before its state is read, so a change between the
+   * read and the wait is not missed. `changed` resolves on a change, after `ms`,
+   * or when the events close; `stop` lets go without waiting.
+   */
+  watch(runId: string, ms: number): { changed: Promise<void>; stop: () => void } {
+    if (this.isClosed) return { changed: Promise.resolve(), stop: () => undefined };
+    let done: () => void = () => undefined;
+    const changed = new Promise<void>((resolve) => {
       const set = this.waiters.get(runId) ?? new Set<() => void>();
       this.waiters.set(runId, set);
-      const done = () => {
+      done = () => {
         clearTimeout(timer);
         set.delete(done);
         if (set.size === 0 && this.waiters.get(runId) === set) this.waiters.delete(runId);
@@ -29,6 +34,7 @@ export class RunEvents {
       const timer = setTimeout(done, ms);
       set.add(done);
     });
+    return { changed, stop: done };
   }
 
   runChanged(runId: string): void {

@@ -237,16 +237,20 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   app.get('/threads/:thread_id/runs/:run_id', { schema: { params: RunParams } }, async (request) => {
     const userId = await user(request);
     const thread = await ownThread(request.params.thread_id, userId);
-    let run = await store.getRun(db, thread.id, request.params.run_id);
-    if (!run) throw notFound('run', request.params.run_id);
     const until = Date.now() + settings.runWaitMs;
-    while (!isTerminal(run.status) && !context.isClosing() && !request.raw.destroyed) {
-      const left = until - Date.now();
-      if (left <= 0) break;
-      await context.events.waitForChange(run.id, Math.min(RECHECK_MS, left));
-      run = (await store.getRun(db, thread.id, run.id)) ?? run;
+    for (;;) {
+      const watch = context.events.watch(request.params.run_id, Math.max(1, Math.min(RECHECK_MS, until - Date.now())));
+      const run = await store.getRun(db, thread.id, request.params.run_id);
+      if (!run) {
+        watch.stop();
+        throw notFound('run', request.params.run_id);
+      }
+      if (isTerminal(run.status) || context.isClosing() || request.raw.destroyed || Date.now() >= until) {
+        watch.stop();
+        return runObject(run);
+      }
+      await watch.changed;
     }
-    return runObject(run);
   });
 
   app.post('/threads/:thread_id/runs/:run_id/cancel', { schema: { params: RunParams } }, async (request) => {
