@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { storageKeys, type DeviceStorage, type StorageKey } from './types';
+import type { DeviceStorage, StorageKey } from './types';
 
 export * from './types';
 
@@ -28,8 +28,9 @@ export const storage: DeviceStorage = {
     }
   },
   async clearAll() {
-    // Only our own keys: analytics keeps its identity in AsyncStorage too.
-    await Promise.all([SecureStore.deleteItemAsync('token'), AsyncStorage.multiRemove([...storageKeys])]);
+    // Signing out leaves nothing of the person behind on a shared phone, including
+    // what libraries beside us keep in the same storage.
+    await Promise.all([SecureStore.deleteItemAsync('token'), AsyncStorage.clear()]);
   },
   async removeToken() {
     await SecureStore.deleteItemAsync('token');

@@ -1,4 +1,4 @@
-import { storageKeys, type DeviceStorage } from './types';
+import type { DeviceStorage } from './types';
 
 export * from './types';
 
@@ -17,10 +17,9 @@ export const storage: DeviceStorage = {
     local().removeItem(key);
   },
   async clearAll() {
-    // Only our own keys: analytics keeps its identity in the same storage.
-    for (const key of storageKeys) {
-      local().removeItem(key);
-    }
+    // Signing out leaves nothing of the person behind in a shared browser,
+    // including what libraries beside us keep in the same storage.
+    local().clear();
   },
   async removeToken() {
     local().removeItem('token');

@@ -42,10 +42,13 @@ export function describeDeviceStorage(storage: DeviceStorage, probe: StorageProb
     }
   });
 
-  it('signs out without wiping what other libraries keep beside us', async () => {
+  it.each([
+    { action: 'clearAll', isForeignKept: false },
+    { action: 'removeToken', isForeignKept: true },
+  ] as const)('$action and what other libraries keep beside us', async ({ action, isForeignKept }) => {
     await probe.writeForeign('analytics-identity', 'device-42');
-    await storage.clearAll();
-    await expect(probe.readForeign('analytics-identity')).resolves.toBe('device-42');
+    await storage[action]();
+    await expect(probe.readForeign('analytics-identity')).resolves.toBe(isForeignKept ? 'device-42' : null);
   });
 
   it('removes a single key', async () => {

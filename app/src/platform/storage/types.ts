@@ -7,7 +7,7 @@ export interface DeviceStorage {
   getItem(key: StorageKey): Promise<string | null>;
   setItem(key: StorageKey, value: string): Promise<void>;
   removeItem(key: StorageKey): Promise<void>;
-  /** Sign-out: none of the keys remains. */
+  /** Sign-out: the whole storage is cleared, in both stores. */
   clearAll(): Promise<void>;
   /** Account deletion: only the session token goes. */
   removeToken(): Promise<void>;
