@@ -5,6 +5,8 @@ export interface RecordedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** When the request arrived, in milliseconds since the epoch. */
+  at: number;
 }
 
 export interface Answer {
@@ -40,6 +42,7 @@ export class RecordingServer {
           url,
           headers: request.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          at: Date.now(),
         });
         const path = url.split('?')[0] ?? url;
         const queued = this.answers.get(path) ?? [];

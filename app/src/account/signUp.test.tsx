@@ -1,0 +1,332 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ThemeProvider } from '@shopify/restyle';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { httpFetch, RecordingServer, type Answer } from '@/api/test/recordingServer';
+import type { LoginStackParamList } from '@/app/navigation/types';
+import { UserProvider, useUserContext, type User } from '@/app/UserContext';
+import { LocalizationProvider } from '@/localization';
+import type { GoogleAccount } from '@/platform/googleSignIn';
+import { storage } from '@/platform/storage';
+import { Text } from '@/ui/components/Text';
+import { theme } from '@/ui/theme';
+
+import { completionDelayMs, SignUpScreen } from './SignUpScreen';
+
+const mockServer = new RecordingServer();
+jest.mock('@/app/settings', () => ({
+  settings: {
+    get apiUrl() {
+      return mockServer.url;
+    },
+    websiteUrl: 'https://tovelo.example',
+  },
+}));
+const mockToasts: unknown[] = [];
+jest.mock('@/app/toast', () => ({ showToast: (toast: unknown) => mockToasts.push(toast) }));
+const mockEvents: unknown[][] = [];
+jest.mock('@/analytics', () => ({
+  MixPanelEvents: {
+    sign_up_button_pressed: (...args: unknown[]) => mockEvents.push(['sign_up_button_pressed', ...args]),
+  },
+}));
+const mockAlerts: unknown[][] = [];
+jest.mock('@/platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlerts.push(args) }));
+
+// Google Sign-In and Sign in with Apple are device SDKs: their outcomes are set by each case.
+const mockGoogle: { hasPlayServices: boolean; account: GoogleAccount | null } = {
+  hasPlayServices: true,
+  account: null,
+};
+jest.mock('@/platform/googleSignIn', () => ({
+  configureGoogleSignIn: () => undefined,
+  hasPlayServices: async () => mockGoogle.hasPlayServices,
+  signInWithGoogle: async () => mockGoogle.account,
+}));
+const mockApple: { credential: object | null } = { credential: null };
+jest.mock('@/platform/appleSignIn', () => ({
+  isAppleSignInAvailable: true,
+  signInWithApple: async () => mockApple.credential,
+}));
+
+const user: User = {
+  id: 'u1',
+  email: 'ann@example.com',
+  name: 'Ann',
+  birthday: null,
+  primaryHurdle: null,
+  timePeriod: null,
+  sessionDay: null,
+  streak: 0,
+  lastSession: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  oneSignalToken: null,
+  isActive: false,
+};
+
+const googleAccount: GoogleAccount = {
+  idToken: 'google-id-token',
+  user: { id: 'g1', email: 'ann@example.com', photo: null, name: 'Ann', givenName: 'Ann', familyName: null },
+};
+
+type Root = { TabNavigation: undefined; LoginStackingsStack: undefined };
+const RootStack = createNativeStackNavigator<Root>();
+const LoginStack = createNativeStackNavigator<LoginStackParamList>();
+
+function Arrived({ route }: { route: { name: string } }) {
+  const { user: held } = useUserContext();
+  return <Text>{`${route.name} for ${held?.name ?? 'nobody'}`}</Text>;
+}
+
+function LoginStackStandIn() {
+  return (
+    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+      <LoginStack.Screen name="SignUpScreen" component={SignUpScreen} />
+      <LoginStack.Screen name="HelloScreen" component={Arrived as ComponentType} />
+      <LoginStack.Screen name="ForgotPassword" component={Arrived as ComponentType} />
+    </LoginStack.Navigator>
+  );
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderSignUp() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider theme={theme}>
+        <LocalizationProvider>
+          <UserProvider>
+            <NavigationContainer>
+              <RootStack.Navigator
+                initialRouteName="LoginStackingsStack"
+                screenOptions={{ headerShown: false }}
+              >
+                <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
+                <RootStack.Screen name="TabNavigation" component={Arrived as ComponentType} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </UserProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeAll(() => mockServer.start());
+afterAll(() => mockServer.stop());
+beforeEach(async () => {
+  global.fetch = httpFetch as unknown as typeof fetch;
+  mockServer.requests.length = 0;
+  mockToasts.length = 0;
+  mockEvents.length = 0;
+  mockAlerts.length = 0;
+  mockGoogle.hasPlayServices = true;
+  mockGoogle.account = googleAccount;
+  mockApple.credential = null;
+  await storage.clearAll();
+});
+
+const paths = () => mockServer.requests.map((request) => request.url.split('?')[0]);
+const bodyOf = (path: string) =>
+  JSON.parse(mockServer.requests.find((r) => r.url.startsWith(path))?.body ?? 'null');
+
+async function fillAndPress(isLogin: boolean) {
+  if (isLogin) fireEvent.press(await screen.findByText('Do you already have an account?'));
+  fireEvent.changeText(await screen.findByPlaceholderText('E-mail'), ' ann@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+  fireEvent.press(screen.getByText(isLogin ? 'Log In' : 'Sign Up'));
+}
+
+const session = (status: number, extra: object = {}): Answer => ({
+  status,
+  body: { token: 'new-token', userId: 'u1', message: status < 300 ? 'Welcome.' : 'Refused.', ...extra },
+});
+const userInfo: Answer = { status: 200, body: { user: [user], message: 'ok' } };
+
+describe('SignUpScreen with e-mail and password', () => {
+  it.each([
+    {
+      why: 'registration',
+      isLogin: false,
+      path: '/register',
+      answer: session(201),
+      toast: 'toast_signup',
+      lands: 'HelloScreen',
+      origin: 'Sign Up',
+    },
+    {
+      why: 'log-in with a name',
+      isLogin: true,
+      path: '/login',
+      answer: session(200, { name: 'Ann' }),
+      toast: 'toast_login',
+      lands: 'TabNavigation',
+      origin: 'Login',
+    },
+    {
+      why: 'log-in without a name',
+      isLogin: true,
+      path: '/login',
+      answer: session(200, { name: null }),
+      toast: 'toast_login',
+      lands: 'HelloScreen',
+      origin: 'Login',
+    },
+  ])(
+    '$why loads the user, waits, and opens $lands',
+    async ({ isLogin, path, answer, toast, lands, origin }) => {
+      mockServer.answer(path, answer);
+      mockServer.answer('/getUserInfo', userInfo);
+      renderSignUp();
+      await fillAndPress(isLogin);
+
+      expect(await screen.findByText('Signing you in...')).toBeTruthy();
+      expect(
+        await screen.findByText(`${lands} for Ann`, {}, { timeout: completionDelayMs + 2000 }),
+      ).toBeTruthy();
+      const loaded = mockServer.requests.find((request) => request.url.startsWith('/getUserInfo'));
+      // The move comes two seconds after the user record, never sooner.
+      expect(Date.now() - (loaded?.at ?? Date.now())).toBeGreaterThanOrEqual(completionDelayMs);
+      expect(loaded?.headers.authorization).toBe('new-token');
+      expect(bodyOf(path)).toEqual({ email: ' ann@example.com', password: 'pw' });
+      expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: toast }]);
+      expect(mockEvents).toEqual([['sign_up_button_pressed', origin]]);
+    },
+  );
+
+  it('shows a refused registration as an error and keeps the token it carried', async () => {
+    mockServer.answer('/register', session(200, { message: 'Not created.' }));
+    renderSignUp();
+    await fillAndPress(false);
+
+    await waitFor(() => expect(mockToasts).toEqual([{ type: 'tvError', text1: 'Not created.' }]));
+    expect(await storage.getItem('token')).toBe('new-token');
+    expect(paths()).toEqual(['/register']);
+    expect(screen.getByText('Sign Up for tovelo')).toBeTruthy();
+  });
+
+  it('still moves on when the user record cannot be loaded, after saying why', async () => {
+    mockServer.answer('/login', session(200, { name: 'Ann' }));
+    mockServer.answer('/getUserInfo', { status: 404, body: { message: 'We could not find this account.' } });
+    renderSignUp();
+    await fillAndPress(true);
+
+    expect(
+      await screen.findByText('TabNavigation for nobody', {}, { timeout: completionDelayMs + 2000 }),
+    ).toBeTruthy();
+    expect(mockAlerts).toEqual([['An error occurred', 'We could not find this account.']]);
+  });
+
+  it('answers a press with empty fields with the hint and calls nothing', async () => {
+    renderSignUp();
+    fireEvent.changeText(await screen.findByPlaceholderText('E-mail'), 'ann@example.com');
+    fireEvent.press(screen.getByText('Sign Up'));
+    expect(mockToasts).toEqual([{ type: 'tvInfo', text1: 'toast_info' }]);
+    expect(mockServer.requests).toEqual([]);
+  });
+});
+
+describe('SignUpScreen with Google and Apple', () => {
+  it.each([
+    {
+      why: 'Google in sign-up mode, account created',
+      button: 'Google',
+      isLogin: false,
+      answer: session(201),
+      toast: 'toast_signup',
+      lands: 'HelloScreen',
+    },
+    {
+      why: 'Google in log-in mode, signed in',
+      button: 'Google',
+      isLogin: true,
+      answer: session(200),
+      toast: 'toast_login',
+      lands: 'TabNavigation',
+    },
+    {
+      why: 'Apple, existing account',
+      button: 'Apple',
+      isLogin: false,
+      answer: session(200),
+      toast: 'toast_login',
+      lands: 'TabNavigation',
+    },
+    {
+      why: 'Apple, account created, in log-in mode too',
+      button: 'Apple',
+      isLogin: true,
+      answer: session(201),
+      toast: 'toast_signup',
+      lands: 'HelloScreen',
+    },
+  ])('$why → $lands', async ({ button, isLogin, answer, toast, lands }) => {
+    mockApple.credential = {
+      user: 'apple-user',
+      identityToken: 'apple-id-token',
+      email: null,
+      fullName: null,
+    };
+    mockServer.answer('/socialLogin', answer);
+    mockServer.answer('/getUserInfo', userInfo);
+    renderSignUp();
+    if (isLogin) fireEvent.press(await screen.findByText('Do you already have an account?'));
+    fireEvent.press(await screen.findByLabelText(button));
+
+    expect(
+      await screen.findByText(`${lands} for Ann`, {}, { timeout: completionDelayMs + 2000 }),
+    ).toBeTruthy();
+    expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: toast }]);
+    const sent = bodyOf('/socialLogin');
+    if (button === 'Google') {
+      expect(sent).toEqual({
+        accountType: 'google',
+        idToken: 'google-id-token',
+        mode: isLogin ? 'login' : 'register',
+        // A Google account without a family name lends its given name.
+        user: { ...googleAccount.user, familyName: 'Ann' },
+      });
+      expect(mockEvents).toEqual([]);
+    } else {
+      expect(sent).toEqual({ accountType: 'apple', apple: mockApple.credential });
+      expect(mockEvents).toEqual([['sign_up_button_pressed', 'Apple']]);
+    }
+  });
+
+  it('shows an unexpected Google status as an error', async () => {
+    mockServer.answer(
+      '/socialLogin',
+      session(200, { message: 'This Google account is already registered.' }),
+    );
+    renderSignUp();
+    fireEvent.press(await screen.findByLabelText('Google'));
+    await waitFor(() =>
+      expect(mockToasts).toEqual([{ type: 'tvError', text1: 'This Google account is already registered.' }]),
+    );
+    expect(paths()).toEqual(['/socialLogin']);
+  });
+
+  it.each([
+    { why: 'no Play services', setUp: () => (mockGoogle.hasPlayServices = false), button: 'Google' },
+    { why: 'a cancelled Google dialog', setUp: () => (mockGoogle.account = null), button: 'Google' },
+    {
+      why: 'an Apple credential that is not authorised',
+      setUp: () => (mockApple.credential = null),
+      button: 'Apple',
+    },
+  ])('ends silently on $why', async ({ setUp, button }) => {
+    setUp();
+    renderSignUp();
+    fireEvent.press(await screen.findByLabelText(button));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mockServer.requests).toEqual([]);
+    expect(mockToasts).toEqual([]);
+    expect(screen.getByText('Sign Up for tovelo')).toBeTruthy();
+  });
+});
