@@ -8,7 +8,7 @@ import type {
   MoodStatus,
   SavedMessage,
 } from '@tovelo/contract';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 
 import type { ConversationsTable, Database } from '../db/schema.ts';
 import { emptyCounts, moodLevelOf, percentChange, weekNumber } from './weeks.ts';
@@ -52,8 +52,9 @@ export async function insertConversation(
 }
 
 /**
- * Appends messages to a conversation of this user. Returns false, writing
- * nothing, when the conversation is not theirs.
+ * Appends messages to a conversation of this user, in one statement: each
+ * row is selected from the conversation itself, so a conversation that is not
+ * theirs yields no rows and nothing is written. Returns whether it was theirs.
  */
 export async function appendMessages(
   db: Kysely<Database>,
@@ -63,25 +64,28 @@ export async function appendMessages(
   now: Date,
 ): Promise<boolean> {
   const createdAt = now.toISOString();
-  const rows = messages.map((message) => ({
-    conversation_id: conversationId,
-    user_id: userId,
-    role: message.role,
-    content: message.content ?? '',
-    time_stamp: message.timestamp,
-    created_at: createdAt,
-  }));
-  return db.transaction().execute(async (trx) => {
-    const owned = await trx
+  const rowFor = (message: SavedMessage) =>
+    db
       .selectFrom('conversations')
-      .select('id')
+      .select([
+        'id',
+        'user_id',
+        sql<string>`${message.role}`.as('role'),
+        sql<string>`${message.content ?? ''}`.as('content'),
+        sql<string>`${message.timestamp}`.as('time_stamp'),
+        sql<string>`${createdAt}`.as('created_at'),
+      ])
       .where('id', '=', conversationId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!owned) return false;
-    await trx.insertInto('messages').values(rows).execute();
-    return true;
-  });
+      .where('user_id', '=', userId);
+  const [first, ...rest] = messages;
+  if (!first) return false;
+  const rows = rest.reduce((query, message) => query.unionAll(rowFor(message)), rowFor(first));
+  const result = await db
+    .insertInto('messages')
+    .columns(['conversation_id', 'user_id', 'role', 'content', 'time_stamp', 'created_at'])
+    .expression(rows)
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
 /**

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 
 import type { Config } from '../config.ts';
@@ -20,13 +20,23 @@ export interface Db {
 // pg hands BIGINT back as text by default; our counters fit comfortably in a double.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-export function openDatabase(database: Config['database']): Db {
+export interface OpenOptions {
+  /** Called with every SQL statement run; for measurements, never for logs. */
+  onQuery?: (sql: string) => void;
+}
+
+export function openDatabase(database: Config['database'], options: OpenOptions = {}): Db {
+  const log = options.onQuery
+    ? (event: LogEvent) => {
+        if (event.level === 'query') options.onQuery?.(event.query.sql);
+      }
+    : undefined;
   if (database.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: database.url, max: 10 });
     // An idle connection the server drops (a restart, a failover) must not take
     // the process down; the pool opens a new one for the next query.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
 
@@ -38,6 +48,21 @@ export function openDatabase(database: Config['database']): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Kysely prepares every statement afresh; the app runs a few dozen distinct
+  // statements over and over, so each is prepared once and reused.
+  const prepared = new Map<string, SQLite.Statement>();
+  const database_ = {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (prepared.size >= 500) prepared.clear();
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: database_ }), log });
   return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
 }
