@@ -1,0 +1,148 @@
+import { NavigationContainer, type NavigatorScreenParams } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ThemeProvider } from '@shopify/restyle';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Pressable } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { httpFetch, RecordingServer } from '@/api/test/recordingServer';
+import type { LoginStackParamList } from '@/app/navigation/types';
+import { UserProvider, useUserContext, type User } from '@/app/UserContext';
+import { LocalizationProvider } from '@/localization';
+import { storage } from '@/platform/storage';
+import { Text } from '@/ui/components/Text';
+import { theme } from '@/ui/theme';
+
+import { SplashScreen } from './SplashScreen';
+
+const mockServer = new RecordingServer();
+jest.mock('@/app/settings', () => ({
+  settings: {
+    get apiUrl() {
+      return mockServer.url;
+    },
+  },
+}));
+jest.mock('@/app/toast', () => ({ showToast: () => undefined }));
+const mockLink: { url: string | null } = { url: null };
+jest.mock('@/platform/links', () => ({ getStartupLink: async () => mockLink.url }));
+const mockExitApp = jest.fn();
+jest.mock('@/platform/backButton', () => ({ backButton: { exitApp: () => mockExitApp() } }));
+
+type Root = {
+  SplashScreen: undefined;
+  LoginStackingsStack: NavigatorScreenParams<LoginStackParamList> | undefined;
+  TabNavigation: undefined;
+};
+const RootStack = createNativeStackNavigator<Root>();
+const LoginStack = createNativeStackNavigator<LoginStackParamList>();
+
+function Arrived({ route, navigation }: NativeStackScreenProps<LoginStackParamList>) {
+  const { user } = useUserContext();
+  const token = (route.params as { token?: string } | undefined)?.token;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.getParent()?.goBack()}>
+      <Text>{`${route.name} for ${user?.name ?? 'nobody'}${token ? ` with ${token}` : ''}`}</Text>
+    </Pressable>
+  );
+}
+
+function LoginStackStandIn() {
+  return (
+    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+      <LoginStack.Screen name="SignUpScreen" component={Arrived as ComponentType} />
+      <LoginStack.Screen name="HelloScreen" component={Arrived as ComponentType} />
+      <LoginStack.Screen name="ResetPassword" component={Arrived as ComponentType} />
+    </LoginStack.Navigator>
+  );
+}
+
+function Tabs({ navigation }: NativeStackScreenProps<Root, 'TabNavigation'>) {
+  const { user } = useUserContext();
+  return <Text>{`Tabs for ${user?.name ?? 'nobody'}, can go back: ${navigation.canGoBack()}`}</Text>;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderApp() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider theme={theme}>
+        <LocalizationProvider>
+          <UserProvider>
+            <NavigationContainer>
+              <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                <RootStack.Screen name="SplashScreen" component={SplashScreen as ComponentType} />
+                <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
+                <RootStack.Screen name="TabNavigation" component={Tabs} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </UserProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const user = (name: string | null): User => ({
+  id: 'u1',
+  email: 'judy@example.com',
+  name,
+  birthday: '1990-05-01T10:00:00.000Z',
+  primaryHurdle: ['sleep'],
+  timePeriod: 'morning',
+  sessionDay: [],
+  streak: 0,
+  lastSession: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  oneSignalToken: null,
+  isActive: true,
+});
+
+beforeAll(() => mockServer.start());
+afterAll(() => mockServer.stop());
+beforeEach(async () => {
+  global.fetch = httpFetch as unknown as typeof fetch;
+  mockServer.requests.length = 0;
+  mockLink.url = null;
+  mockExitApp.mockReset();
+  await storage.clearAll();
+});
+
+describe('SplashScreen', () => {
+  it('replaces itself with the tab area for a complete user', async () => {
+    await storage.setItem('token', 'tok');
+    mockServer.answer('/checkToken', { status: 200, body: { userId: 'u1', message: 'ok' } });
+    mockServer.answer('/getUserInfo', { status: 200, body: { user: [user('Judy')], message: 'ok' } });
+    renderApp();
+    expect(await screen.findByText('Tabs for Judy, can go back: false')).toBeTruthy();
+  });
+
+  it('opens the greeting in the sign-in stack for an incomplete user, with the record loaded', async () => {
+    await storage.setItem('token', 'tok');
+    mockServer.answer('/checkToken', { status: 200, body: { userId: 'u1', message: 'ok' } });
+    mockServer.answer('/getUserInfo', { status: 200, body: { user: [user('')], message: 'ok' } });
+    renderApp();
+    expect(await screen.findByText('HelloScreen for ')).toBeTruthy();
+  });
+
+  it('opens the route of a reset link with its token', async () => {
+    mockLink.url = 'tovelo://ResetPassword/reset-7';
+    renderApp();
+    expect(await screen.findByText('ResetPassword for nobody with reset-7')).toBeTruthy();
+  });
+
+  it('leaves the app when the user goes back to it, and otherwise decides again without the link', async () => {
+    mockLink.url = 'tovelo://ResetPassword/reset-7';
+    renderApp();
+    fireEvent.press(await screen.findByText('ResetPassword for nobody with reset-7'));
+
+    expect(await screen.findByText('SignUpScreen for nobody')).toBeTruthy();
+    expect(mockExitApp).toHaveBeenCalledTimes(1);
+    expect(mockServer.requests).toEqual([]);
+  });
+});
