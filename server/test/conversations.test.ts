@@ -83,6 +83,46 @@ for (const database of databases) {
       assert.equal('summary' in (conversation ?? {}), false);
     });
 
+    it('keeps a batch in its order and loses none of many saves sent at once', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const chatId = await conversationWith(app, account, 0);
+      const batch = ['first', 'second', 'third'].map((content) => ({
+        timestamp: '10:00',
+        role: 'user',
+        content,
+      }));
+      assert.equal(
+        (
+          await call(app, 'POST', '/saveMessages', {
+            token: account.token,
+            body: { chatId, messages: batch },
+          })
+        ).status,
+        200,
+      );
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(app, 'POST', '/saveMessages', {
+            token: account.token,
+            body: { chatId, messages: [{ timestamp: '10:01', role: 'assistant', content: `at once ${i}` }] },
+          }),
+        ),
+      );
+      assert.ok(answers.every((answer) => answer.status === 200));
+      const list = await call<{ conversations: Conversation[] }>(
+        app,
+        'GET',
+        `/getUserConversation?userId=${account.userId}`,
+        {
+          token: account.token,
+        },
+      );
+      const contents = list.body.conversations[0]?.messages.map((m) => m.content) ?? [];
+      assert.deepEqual(contents.slice(0, 3), ['first', 'second', 'third']);
+      assert.deepEqual(contents.slice(3).sort(), Array.from({ length: 10 }, (_, i) => `at once ${i}`).sort());
+    });
+
     it('keeps the summary, and a null summary never erases one', async (t) => {
       const { app } = await build(t, { database });
       const account = await register(app);
