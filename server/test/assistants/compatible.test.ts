@@ -121,6 +121,22 @@ for (const kind of databases) {
       });
     }
 
+    it('expires a run that waited behind a hung one, so no queue holds a run for ever', async (t) => {
+      const engine = await fakeEngine(t, () => 'hang');
+      const server = await (
+        await testDatabase(t, kind)
+      ).start(compatibleEnv(engine.url, { RUN_CONCURRENCY: '1', RUN_TIMEOUT_MS: '600' }));
+      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+      const threads = [await client.beta.threads.create(), await client.beta.threads.create()];
+      const exchanges = await Promise.all(
+        threads.map((thread) => sendAndWait(client, thread.id, 'Hello', IDS.chat, 100)),
+      );
+      assert.deepEqual(
+        exchanges.map((exchange) => exchange.status),
+        ['expired', 'expired'],
+      );
+    });
+
     it('fails the run when the engine cannot be reached', async (t) => {
       const server = await (await testDatabase(t, kind)).start(compatibleEnv('http://127.0.0.1:9/v1'));
       const client = appClient(server.baseURL, (await createUser(server.store.db)).token);

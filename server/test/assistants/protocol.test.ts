@@ -6,6 +6,7 @@ import OpenAI from 'openai';
 import { databases } from '../helpers/build.ts';
 import {
   appClient,
+  askAssistant,
   compatibleEnv,
   createUser,
   eventually,
@@ -248,6 +249,22 @@ for (const kind of databases) {
         ['user'],
         'a cancelled run leaves no reply',
       );
+    });
+
+    it('seeds the three assistants under the configured ids and writes as each one', async (t) => {
+      const ids = { chat: 'asst_ownchat1', summary: 'asst_ownsummary1', insight: 'asst_owninsight1' };
+      const server = await (
+        await testDatabase(t, kind)
+      ).start({
+        CHAT_ASSISTANT_ID: ids.chat,
+        SUMMARY_ASSISTANT_ID: ids.summary,
+        INSIGHT_ASSISTANT_ID: ids.insight,
+      });
+      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+      const asked = async (id: string, text: string) => (await askAssistant(client, id, text)).reply ?? '';
+      assert.match(await asked(ids.chat, 'Mood: Angry Problem: Annoyed'), /angry/);
+      assert.match(await asked(ids.summary, '[]'), /nothing to summarise/);
+      assert.match(await asked(ids.insight, 'User name: Kim'), /^Hi Kim\b/);
     });
 
     it('lets operators create and list assistants with their key, and nobody else', async (t) => {
