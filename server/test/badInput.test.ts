@@ -247,7 +247,7 @@ const CASES: BadCase[] = [
     method: 'POST',
     url: '/saveMessages',
     isSignedIn: true,
-    body: ({ chatId }: { chatId: string }) => ({ chatId, messages: [{ ...message('x'), id: 5 }] }),
+    body: ({ chatId }: { chatId: string }) => ({ chatId, messages: [{ ...message('x'), mood: 'calm' }] }),
     status: 400,
   },
   {

@@ -114,6 +114,76 @@ for (const database of databases) {
       assert.equal(otherInfo.body.user[0]?.timePeriod, null);
     });
 
+    it('accepts and ignores server-owned fields in every body', async (t) => {
+      const { app, store } = await build(t, { database });
+      const account = await register(app);
+      const other = await register(app);
+      const owned = {
+        id: other.userId,
+        userId: other.userId,
+        streak: 42,
+        isActive: true,
+        createdAt: '2000-01-01',
+      };
+      const chatId = (
+        await call<{ data: { id: string } }>(app, 'POST', '/saveConversation', {
+          token: account.token,
+          body: { date: '2026-03-02T09:15', userInfo: ['', '', ''], threadId: 'thread_1', ...owned },
+        })
+      ).body.data.id;
+      const cases: { url: string; method: 'POST' | 'PUT'; body: Record<string, unknown>; status: number }[] =
+        [
+          {
+            method: 'POST',
+            url: '/saveMessages',
+            body: { chatId, messages: [{ timestamp: '1', role: 'user', content: 'x' }] },
+            status: 200,
+          },
+          { method: 'POST', url: '/saveChatSummary', body: { chatId, summary: 'mine' }, status: 200 },
+          { method: 'POST', url: '/sendFeedback', body: { email: account.email, text: 'hi' }, status: 200 },
+          {
+            method: 'POST',
+            url: '/sendSurvey',
+            body: { email: account.email, outcome: 'great', text: '' },
+            status: 200,
+          },
+          {
+            method: 'PUT',
+            url: '/oneSignalToken',
+            body: { oneSignalToken: 'push-1', timePeriod: null, sessionDay: null },
+            status: 200,
+          },
+          {
+            method: 'POST',
+            url: '/login',
+            body: { email: account.email, password: account.password },
+            status: 200,
+          },
+          {
+            method: 'POST',
+            url: '/register',
+            body: { email: 'fresh@example.com', password: 'long enough' },
+            status: 201,
+          },
+        ];
+      for (const { method, url, body, status } of cases) {
+        const answer = await call(app, method, url, { token: account.token, body: { ...owned, ...body } });
+        assert.equal(answer.status, status, url);
+      }
+      const rows = await store.db.selectFrom('conversations').select('user_id').execute();
+      assert.deepEqual(
+        rows.map((row) => row.user_id),
+        [account.userId],
+      );
+      const fresh = await store.db
+        .selectFrom('users')
+        .select(['id', 'is_active'])
+        .where('email', '=', 'fresh@example.com')
+        .executeTakeFirst();
+      assert.notEqual(fresh?.id, other.userId);
+      assert.equal(fresh?.is_active, 0);
+    });
+
     it('stores the push id sent with the schedule', async (t) => {
       const { app } = await build(t, { database });
       const account = await register(app);

@@ -122,7 +122,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     {
       config: authLimit,
       schema: {
-        body: SocialLoginRequest,
+        body: ignoringServerFields(SocialLoginRequest),
         response: { 200: SessionResponse, 201: SessionResponse, ...errorResponses },
       },
     },
@@ -137,11 +137,15 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     },
   );
 
+  // Not rate limited: the app checks its token at every start, and a 256-bit
+  // token cannot be guessed anyway.
   app.post(
     '/checkToken',
     {
-      config: authLimit,
-      schema: { body: CheckTokenBody, response: { 200: CheckTokenResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(CheckTokenBody),
+        response: { 200: CheckTokenResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const userId = await resolveSession(db, request.body.token);
@@ -207,7 +211,10 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     '/sendActivationUrl',
     {
       config: mailLimit,
-      schema: { body: EmailBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(EmailBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -226,7 +233,10 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     '/sendPasswordResetUrl',
     {
       config: mailLimit,
-      schema: { body: EmailBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(EmailBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const email = normaliseEmail(request.body.email);
@@ -261,7 +271,10 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     '/setNewPassword',
     {
       config: authLimit,
-      schema: { body: SetNewPasswordBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(SetNewPasswordBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const { token, password } = request.body;

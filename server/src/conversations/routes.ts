@@ -53,7 +53,10 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     '/saveMessages',
     {
       preHandler: app.requireUser,
-      schema: { body: SaveMessagesBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(SaveMessagesBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const { chatId, messages } = request.body;
@@ -68,7 +71,10 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     '/saveChatSummary',
     {
       preHandler: app.requireUser,
-      schema: { body: SaveChatSummaryBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(SaveChatSummaryBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const { chatId, summary } = request.body;

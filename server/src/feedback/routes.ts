@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { findUserById } from '../accounts/users.ts';
-import { errorResponses } from '../http/schemas.ts';
+import { errorResponses, ignoringServerFields } from '../http/schemas.ts';
 
 export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,7 +18,10 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
     '/sendFeedback',
     {
       preHandler: app.requireUser,
-      schema: { body: SendFeedbackBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(SendFeedbackBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request, reply) => {
       const { text } = request.body;
@@ -40,7 +43,10 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
     '/sendSurvey',
     {
       preHandler: app.requireUser,
-      schema: { body: SendSurveyBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(SendSurveyBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request) => {
       await db

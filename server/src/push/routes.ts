@@ -2,7 +2,7 @@ import { MessageResponse, OneSignalTokenBody } from '@tovelo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { errorResponses } from '../http/schemas.ts';
+import { errorResponses, ignoringServerFields } from '../http/schemas.ts';
 
 export const pushRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
@@ -11,7 +11,10 @@ export const pushRoutes: FastifyPluginAsync = async (parent) => {
     '/oneSignalToken',
     {
       preHandler: app.requireUser,
-      schema: { body: OneSignalTokenBody, response: { 200: MessageResponse, ...errorResponses } },
+      schema: {
+        body: ignoringServerFields(OneSignalTokenBody),
+        response: { 200: MessageResponse, ...errorResponses },
+      },
     },
     async (request) => {
       // The schedule rides along from the user record, which already holds it;
