@@ -93,6 +93,7 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
     }
     worker = new RunWorker({ store: app.store, settings, engine, events, log: app.log });
     // Runs a stopped process left behind are swept or taken over before new work.
+    await worker.releaseOrphans();
     await worker.sweep();
     worker.start();
   });

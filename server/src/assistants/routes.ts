@@ -239,7 +239,10 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     const thread = await ownThread(request.params.thread_id, userId);
     const until = Date.now() + settings.runWaitMs;
     for (;;) {
-      const watch = context.events.watch(request.params.run_id, Math.max(1, Math.min(RECHECK_MS, until - Date.now())));
+      const watch = context.events.watch(
+        request.params.run_id,
+        Math.max(1, Math.min(RECHECK_MS, until - Date.now())),
+      );
       const run = await store.getRun(db, thread.id, request.params.run_id);
       if (!run) {
         watch.stop();

@@ -133,6 +133,21 @@ export class RunWorker {
     }
   }
 
+  /**
+   * At start-up on SQLite, one process owns the file, so runs still marked as
+   * worked on were left by a process that is gone: take them over now instead
+   * of waiting out their leases. Should a second process share the file after
+   * all, the lease check at the end still lets only one of them write the reply.
+   */
+  async releaseOrphans(): Promise<void> {
+    if (this.options.store.dialect !== 'sqlite') return;
+    await this.db
+      .updateTable('runs')
+      .set({ lease_owner: null, lease_until: 0 })
+      .where('status', 'in', ['in_progress', 'cancelling'])
+      .execute();
+  }
+
   /** Ends what nobody can finish any more: runs past their time, cancels whose worker is gone. */
   async sweep(): Promise<void> {
     const now = Date.now();
