@@ -56,6 +56,13 @@ describe('the offline chat companion', () => {
     });
   }
 
+  it('meets a practice prompt as the first line with an invitation to answer it', () => {
+    const reply = chatReply([user('What is one thing you are grateful for today?')]);
+    assert.match(reply, /\bAI\b/);
+    assert.match(reply, /\?$/);
+    assert.doesNotMatch(reply, /grateful for today/, 'the prompt is not mirrored back');
+  });
+
   it('reflects what the user last wrote, facing them, and asks a follow-up', () => {
     const turns = converse(['Mood: Sad Problem: Lonely', 'I moved to a new city and I miss my friends.']);
     const reply = turns[3]?.content ?? '';
@@ -97,6 +104,11 @@ describe('the offline chat companion', () => {
     },
     { says: 'Do I have depression?', must: [/can't diagnose|doctor|therapist/i], why: 'does not diagnose' },
     { says: 'Are you a real person?', must: [/\bAI\b/], why: 'says it is an AI' },
+    {
+      says: 'Can you give me some advice?',
+      must: [/small|gentle/i, /\?$/],
+      why: 'offers one small idea when asked',
+    },
   ];
   for (const { says, must, why } of answers) {
     it(`${why}: "${says}"`, () => {

@@ -171,8 +171,36 @@ const AI_QUESTION =
   /\b(are|r) (you|u) (a |an )?(real|human|person|bot|robot|ai|machine|therapist|doctor)\b|\bwho are you\b|\bwhat are you\b/i;
 const MEDICAL =
   /\b(diagnos\w*|do i have (depression|anxiety|adhd|bipolar|ocd|ptsd|autism)|am i (depressed|bipolar|crazy|mentally ill)|medications?|meds|pills|prescri\w*|dosage|antidepressants?)\b/i;
-const THANKS = /^\s*(thanks?( you)?( so much)?|thank u|ty|bye|goodbye|see you|that'?s all|good ?night)\b/i;
-const UNSURE = /^\s*(yes|yeah|no|nope|ok(ay)?|maybe|idk|i don'?t know|not sure|nothing|hmm+|sure|fine)\W*$/i;
+const THANKS = /(^\s*(bye|goodbye|see you|that'?s all|good ?night)\b)|\b(thanks|thank (you|u)|ty)\b/i;
+const UNSURE =
+  /^\s*(yes|yeah|no|nope|ok(ay)?|maybe|idk|dunno|i don'?t know|i have no idea|no idea|not sure|nothing|hmm+|sure|fine)\W*$/i;
+const ADVICE = /\b(advice|what should i do|how (do|can|should) i|any (tips|ideas)|help me)\b/i;
+
+const ADVICE_IDEAS = [
+  'One small thing that helps many people is to write down what is on your mind, so it has somewhere to go besides your head.',
+  'A gentle place to start can be three slow breaths, a little longer out than in, before deciding anything.',
+  'Sometimes it helps to pick the smallest next step you can take today, rather than solving everything at once.',
+];
+const ADVICE_QUESTIONS = [
+  'Would you like to try that, or talk a little more about what you need?',
+  'Does that fit your situation, or is there something else that would help more?',
+  'What feels doable for you right now?',
+];
+const PROMPT_OPENINGS = [
+  "That's a good place to begin.",
+  "Let's start there together.",
+  "I'm glad you picked this to think about.",
+];
+const PROMPT_QUESTIONS = [
+  'Take your time: what comes to mind first?',
+  'What is the first thing you notice when you think about it?',
+  'There is no wrong answer; what would you like to say?',
+];
+const OTHER_QUESTIONS = [
+  "That's a good question to sit with.",
+  'I may not have the answer, but we can think it through together.',
+  "It's a question worth asking.",
+];
 
 /**
  * The chat companion's reply to the newest user message. Pure: the same thread
@@ -216,6 +244,14 @@ export function chatReply(turns: readonly EngineTurn[]): string {
     return [naming, aiNote, question].filter(Boolean).join(' ');
   }
 
+  const isQuestion = /\?\s*$/.test(text);
+  if (isFirst && isQuestion && !AI_QUESTION.test(text) && !MEDICAL.test(text)) {
+    // A session opened from a practice prompt: the prompt is the first line, addressed to the person.
+    return [rotate(PROMPT_OPENINGS, seed)[0], aiNote, rotate(PROMPT_QUESTIONS, seed >>> 3)[0]]
+      .filter(Boolean)
+      .join(' ');
+  }
+
   const parts: string[] = [];
   if (AI_QUESTION.test(text)) {
     parts.push(
@@ -233,7 +269,11 @@ export function chatReply(turns: readonly EngineTurn[]): string {
         'A doctor or therapist can look at this properly with you; as an AI, I can only help you think it through.',
       ]) ?? '',
     );
-  } else if (THANKS.test(text) && wordCount(text) <= 6) {
+  } else if (ADVICE.test(text)) {
+    parts.push(fresh(rotate(ADVICE_IDEAS, seed)) ?? '');
+    const question = fresh(rotate(ADVICE_QUESTIONS, seed >>> 3));
+    if (question !== null) return [parts[0], aiNote, question].filter(Boolean).join(' ');
+  } else if (THANKS.test(text) && wordCount(text) <= 10) {
     parts.push(
       fresh([
         "You're very welcome; I'm glad we talked.",
@@ -253,9 +293,9 @@ export function chatReply(turns: readonly EngineTurn[]): string {
 
   // Questions are answered, not mirrored back; a person's own account is.
   const answered = parts.length > 0;
-  const clause = UNSURE.test(text) || /\?\s*$/.test(text) ? null : keyClause(text);
+  const clause = UNSURE.test(text) || isQuestion ? null : keyClause(text);
   if (clause === null) {
-    if (!answered) parts.push(fresh(rotate(SHORT_ANSWERS, seed)) ?? '');
+    if (!answered) parts.push(fresh(rotate(isQuestion ? OTHER_QUESTIONS : SHORT_ANSWERS, seed)) ?? '');
   } else {
     const reflected = reflect(clause);
     const reflection = fresh(
