@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
 import OpenAI from 'openai';
 
 import { databases } from '../helpers/build.ts';
@@ -212,6 +213,22 @@ for (const kind of databases) {
       await assert.rejects(
         () => client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat, stream: true }),
         (error: unknown) => error instanceof OpenAI.BadRequestError && error.param === 'stream',
+      );
+    });
+
+    it('answers a fault of its own with 500 and a body that gives nothing away', async (t) => {
+      const server = await (await testDatabase(t, kind)).start();
+      const client = appClient(server.baseURL, (await createUser(server.store.db)).token, { maxRetries: 0 });
+      const thread = await client.beta.threads.create();
+      await sql`drop table thread_messages`.execute(server.store.db);
+      await assert.rejects(
+        () => client.beta.threads.messages.list(thread.id),
+        (error: unknown) => {
+          assert.ok(error instanceof OpenAI.InternalServerError);
+          assert.equal(error.type, 'server_error');
+          assert.doesNotMatch(error.message, /thread_messages|sql|table/i);
+          return true;
+        },
       );
     });
 
