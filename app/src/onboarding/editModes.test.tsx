@@ -65,6 +65,7 @@ describe('NameQuestion in edit mode', () => {
     fireEvent.press(screen.getByText('Save'));
 
     expect(await screen.findByText('Settings of Judith : morning wed,sun')).toBeTruthy();
+    expect(mockEvents).toEqual([['onboard_page_viewed', 'Name Page']]);
     expect(screen.queryByText('What should we call you?')).toBeNull();
     expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: 'toast_name' }]);
     expect(bodies()).toEqual([{ userRequestType: 'name', name: 'Judith ' }]);
@@ -115,6 +116,7 @@ describe('SessionQuestion', () => {
     fireEvent.press(await screen.findByText('Edit session reminders'));
 
     expect(await screen.findByText('Save')).toBeTruthy();
+    expect(mockEvents).toEqual([['onboard_page_viewed', 'Select Notif Date']]);
     expect(screen.getByLabelText('WED').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('MON').props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByTestId('slot-morning').props.accessibilityState).toMatchObject({ selected: true });
@@ -208,5 +210,51 @@ describe('SessionQuestion', () => {
       '/getUserInfo',
     ]);
     expect(mockFacebookEvents).toEqual(['signUp']);
+  });
+});
+
+describe('PrimaryHardleQuestionScreen', () => {
+  it('reports the choice before each save and keeps it when the save is refused', async () => {
+    mockServer.answer(
+      '/update',
+      { status: 503, body: { message: 'Busy.' } },
+      { status: 200, body: { message: 'Saved.' } },
+    );
+    renderInApp({
+      user: null,
+      initialRoute: 'LoginStackingsStack',
+      initialParams: { screen: 'PrimaryHardleQuestionScreen' },
+    });
+    for (const goal of ['Sleep Better', 'Be Present', 'Reduce Stress', 'Enjoy Life']) {
+      fireEvent.press(await screen.findByText(goal));
+    }
+    expect(mockToasts).toEqual([{ type: 'tvInfo', text1: 'You can select up to 3 options.' }]);
+
+    fireEvent.press(screen.getByText('Continue'));
+    await waitFor(() => expect(mockAlerts).toEqual([['An error occurred', 'Failed to update information']]));
+    expect(screen.getByTestId('goal-be_present').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByText('Continue'));
+
+    expect(await screen.findByText('When do you aim to have a session with tovelo AI?')).toBeTruthy();
+    const chosen = ['sleep', 'be_present', 'stress'];
+    expect(bodies()).toEqual([
+      { userRequestType: 'primaryHurdle', primaryHurdle: chosen },
+      { userRequestType: 'primaryHurdle', primaryHurdle: chosen },
+    ]);
+    expect(mockEvents.filter(([name]) => name === 'onboard_select_data')).toEqual([
+      ['onboard_select_data', chosen],
+      ['onboard_select_data', chosen],
+    ]);
+  });
+
+  it('with nothing chosen answers with the hint and sends nothing', async () => {
+    renderInApp({
+      user: null,
+      initialRoute: 'LoginStackingsStack',
+      initialParams: { screen: 'PrimaryHardleQuestionScreen' },
+    });
+    fireEvent.press(await screen.findByText('Continue'));
+    expect(mockToasts).toEqual([{ type: 'tvInfo', text1: 'toast_info' }]);
+    expect(mockServer.requests).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { Text } from '@/ui/components/Text';
 import { theme } from '@/ui/theme';
 
 import { NameQuestion } from '../NameQuestion';
+import { PrimaryHardleQuestionScreen } from '../PrimaryHardleQuestionScreen';
 import { SessionQuestion } from '../SessionQuestion';
 
 type Root = {
@@ -83,6 +84,7 @@ function LoginStackStandIn() {
     <LoginStack.Navigator screenOptions={{ headerShown: false }}>
       <LoginStack.Screen name="NameQuestion" component={NameQuestion} />
       <LoginStack.Screen name="BirthdayScreen" component={BirthdayStandIn} />
+      <LoginStack.Screen name="PrimaryHardleQuestionScreen" component={PrimaryHardleQuestionScreen} />
       <LoginStack.Screen name="SessionQuestion" component={SessionQuestion} />
     </LoginStack.Navigator>
   );
