@@ -77,19 +77,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // included, with no body; Fastify's own parser would refuse those as empty JSON.
   // Only JSON is spoken here; anything else is refused with 415 instead of parsed.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  // Fastify's own parser refuses keys such as "__proto__", so no body can
+  // reach an object's prototype later on; only its messages are ours.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    try {
-      done(null, JSON.parse(text) as unknown);
-    } catch {
-      const error = new Error('The request body is not valid JSON.') as FastifyError;
-      error.statusCode = 400;
-      done(error, undefined);
-    }
+    parseJson(request, text, (error, value) => {
+      if (!error) {
+        done(null, value);
+        return;
+      }
+      const refusal = new Error('The request body is not valid JSON.') as FastifyError;
+      refusal.statusCode = 400;
+      done(refusal, undefined);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
