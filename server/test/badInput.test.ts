@@ -28,6 +28,23 @@ const upd = (body: Record<string, unknown>): Pick<BadCase, 'method' | 'url' | 'b
 
 const CASES: BadCase[] = [
   {
+    name: 'a prototype key',
+    method: 'POST',
+    url: '/register',
+    rawBody: '{"email":"p@b.co","password":"long enough","__proto__":{"isAdmin":true}}',
+    status: 400,
+    message: /not valid JSON/,
+  },
+  {
+    name: 'a constructor key',
+    method: 'PUT',
+    url: '/update',
+    isSignedIn: true,
+    rawBody: '{"userRequestType":"name","name":"x","constructor":{"prototype":{"a":1}}}',
+    status: 400,
+    message: /not valid JSON/,
+  },
+  {
     name: 'malformed JSON',
     method: 'POST',
     url: '/register',
