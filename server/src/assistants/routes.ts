@@ -56,6 +56,16 @@ function pageOf(query: ListParams): store.PageQuery {
   return { limit, order: query.order ?? 'desc', after: query.after, before: query.before };
 }
 
+/**
+ * How long a retrieve may be held: the setting, but never so long that the
+ * client's own time-out (which the SDK announces in seconds) fires first.
+ */
+function holdFor(request: FastifyRequest, runWaitMs: number): number {
+  const announced = Number(request.headers['x-stainless-timeout']);
+  if (!Number.isFinite(announced) || announced <= 0) return runWaitMs;
+  return Math.max(0, Math.min(runWaitMs, announced * 1000 - 2000));
+}
+
 function mapPage<Row, Out>(page: ListPage<Row>, map: (row: Row) => Out): ListPage<Out> {
   return { ...page, data: page.data.map(map) };
 }
@@ -237,7 +247,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   app.get('/threads/:thread_id/runs/:run_id', { schema: { params: RunParams } }, async (request) => {
     const userId = await user(request);
     const thread = await ownThread(request.params.thread_id, userId);
-    const until = Date.now() + settings.runWaitMs;
+    const until = Date.now() + holdFor(request, settings.runWaitMs);
     for (;;) {
       const watch = context.events.watch(
         request.params.run_id,

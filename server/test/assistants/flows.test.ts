@@ -183,5 +183,27 @@ for (const kind of databases) {
       assert.equal(current.status, 'in_progress');
       assert.ok(waited >= 250 && waited < 2000, `held for ${waited} ms`);
     });
+
+    it("holds a retrieve no longer than the client's own time-out allows", async (t) => {
+      const engine = await fakeEngine(t, () => 'hang');
+      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
+      const { token } = await createUser(server.store.db);
+      const client = new OpenAI({
+        apiKey: 'tovelo-local-app',
+        baseURL: server.baseURL,
+        defaultHeaders: { 'X-Session-Token': token },
+        maxRetries: 0,
+      });
+      const thread = await client.beta.threads.create();
+      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
+      const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+      // A time-out given with the request is announced in X-Stainless-Timeout.
+      const current = await client.beta.threads.runs.retrieve(
+        run.id,
+        { thread_id: thread.id },
+        { timeout: 3000 },
+      );
+      assert.equal(current.status, 'in_progress', 'answered before the 3-second client time-out');
+    });
   });
 }
