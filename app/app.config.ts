@@ -23,7 +23,17 @@ export const settingDefaults = {
   oneSignalAppId: env('TOVELO_ONESIGNAL_APP_ID', '00000000-0000-0000-0000-000000000000'),
   analyticsToken: env('TOVELO_ANALYTICS_TOKEN', '00000000000000000000000000000000'),
   analyticsUrl: env('TOVELO_ANALYTICS_URL', 'https://api.mixpanel.com'),
+  // Google issues ID tokens for the web client id; the server checks them against
+  // its GOOGLE_CLIENT_IDS, so the two must agree.
+  googleWebClientId: env('TOVELO_GOOGLE_WEB_CLIENT_ID', 'tovelo-local.apps.googleusercontent.com'),
+  googleIosClientId: env('TOVELO_GOOGLE_IOS_CLIENT_ID', 'tovelo-local-ios.apps.googleusercontent.com'),
 };
+
+/** iOS hands Google's answer back through the reversed client id as a URL scheme. */
+const googleIosUrlScheme = `com.googleusercontent.apps.${settingDefaults.googleIosClientId.replace(
+  /\.apps\.googleusercontent\.com$/,
+  '',
+)}`;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -63,7 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         autoLogAppEventsEnabled: false,
       },
     ],
-    ['onesignal-expo-plugin', { mode: 'development' }],
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+    ['onesignal-expo-plugin', { mode: env('TOVELO_ONESIGNAL_MODE', 'development') }],
   ],
   extra: {
     settings: settingDefaults,

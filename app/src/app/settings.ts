@@ -17,6 +17,9 @@ export interface Settings {
   analyticsToken: string;
   /** Where analytics events are sent; a setting so that tests can watch them. */
   analyticsUrl: string;
+  /** Google's OAuth client ids: the web one is the audience of the ID tokens the server checks. */
+  googleWebClientId: string;
+  googleIosClientId: string;
 }
 
 const keys: (keyof Settings)[] = [
@@ -31,6 +34,8 @@ const keys: (keyof Settings)[] = [
   'oneSignalAppId',
   'analyticsToken',
   'analyticsUrl',
+  'googleWebClientId',
+  'googleIosClientId',
 ];
 
 function readSettings(): Settings {

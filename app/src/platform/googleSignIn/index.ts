@@ -1,11 +1,19 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
+import { settings } from '@/app/settings';
+
 import type { ConfigureGoogleSignIn, HasPlayServices, SignInWithGoogle } from './types';
 
 export type { GoogleAccount, GoogleProfile } from './types';
 
 export const configureGoogleSignIn: ConfigureGoogleSignIn = () => {
-  GoogleSignin.configure({ forceCodeForRefreshToken: true, accountName: '' });
+  GoogleSignin.configure({
+    forceCodeForRefreshToken: true,
+    accountName: '',
+    // Without the web client id Google returns no ID token, and the server has nothing to verify.
+    webClientId: settings.googleWebClientId,
+    iosClientId: settings.googleIosClientId,
+  });
 };
 
 export const hasPlayServices: HasPlayServices = async () => {
