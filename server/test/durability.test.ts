@@ -72,12 +72,17 @@ for (const database of databases) {
       const env = { DATABASE_URL: await freshDatabaseUrl(t, database), AUTH_RATE_LIMIT: '1000' };
       const server = await startServer(env);
       t.after(() => server.child.kill('SIGKILL'));
-      // Registration hashes a password, so each request is still running when the signal lands.
-      const requests = Array.from({ length: 24 }, (_, i) =>
+      // Registration hashes a password, so each request is still running when
+      // the signal lands; the signal goes once the server has logged all of them.
+      const count = 24;
+      const requests = Array.from({ length: count }, (_, i) =>
         post(`${server.url}/register`, { email: `inflight${i}@example.com`, password: 'long enough' }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      const received = () => server.output().split('"msg":"incoming request"').length - 1;
+      const completed = () => server.output().split('"msg":"request completed"').length - 1;
+      while (received() < count) await new Promise((resolve) => setTimeout(resolve, 5));
       server.child.kill('SIGTERM');
+      assert.ok(completed() < count, 'some requests were still running at the signal');
       const answers = await Promise.all(requests);
       assert.deepEqual(
         answers.map((answer) => answer.status),
