@@ -82,7 +82,7 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(async (scope) =>
-    assistantsRoutes(scope, { engine, events, worker: () => worker, isClosing: () => isClosing }),
+    assistantsRoutes(scope, { events, worker: () => worker, isClosing: () => isClosing }),
   );
 
   app.addHook('onReady', async () => {

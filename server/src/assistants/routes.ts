@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { requireOperator, requireUser } from './access.ts';
-import type { Engine } from './engines/types.ts';
 import { ApiError, invalidRequest, notFound } from './errors.ts';
 import type { RunEvents } from './events.ts';
 import { newId } from './ids.ts';
@@ -29,12 +28,19 @@ import {
   MessageParams,
   RunParams,
   ThreadParams,
+  answers,
+  AssistantList,
+  AssistantResponse,
+  MessageList,
+  MessageResponse,
+  RunList,
+  RunResponse,
+  ThreadResponse,
 } from './schemas.ts';
 import * as store from './store.ts';
 import type { RunWorker } from './worker.ts';
 
 export interface RouteContext {
-  engine: Engine;
   events: RunEvents;
   worker: () => RunWorker | null;
   isClosing: () => boolean;
@@ -52,7 +58,7 @@ function textOf(content: MessageFields['content']): string {
 function pageOf(query: ListParams): store.PageQuery {
   const limit = query.limit === undefined ? 20 : Number(query.limit);
   if (limit < 1 || limit > 100)
-    throw invalidRequest('limit must be between 1 and 100.', 'limit', 'integer_below_min_value');
+    throw invalidRequest('limit must be between 1 and 100.', 'limit', 'invalid_value');
   return { limit, order: query.order ?? 'desc', after: query.after, before: query.before };
 }
 
@@ -84,57 +90,77 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   // ---- assistants, for operators --------------------------------------------
 
-  app.post('/assistants', { schema: { body: CreateAssistantBody } }, async (request) => {
-    requireOperator(request, settings);
-    const body = request.body;
-    const row = await store.insertAssistant(db, {
-      id: newId('asst'),
-      name: body.name ?? null,
-      description: body.description ?? null,
-      model: body.model,
-      instructions: body.instructions ?? null,
-      metadata: metadataText(body.metadata),
-      created_ms: Date.now(),
-    });
-    return assistantObject(row);
-  });
+  app.post(
+    '/assistants',
+    { schema: { body: CreateAssistantBody, response: answers(AssistantResponse) } },
+    async (request) => {
+      requireOperator(request, settings);
+      const body = request.body;
+      const row = await store.insertAssistant(db, {
+        id: newId('asst'),
+        name: body.name ?? null,
+        description: body.description ?? null,
+        model: body.model,
+        instructions: body.instructions ?? null,
+        metadata: metadataText(body.metadata),
+        created_ms: Date.now(),
+      });
+      return assistantObject(row);
+    },
+  );
 
-  app.get('/assistants', { schema: { querystring: ListQuery } }, async (request) => {
-    requireOperator(request, settings);
-    return mapPage(await store.listAssistants(db, pageOf(request.query)), assistantObject);
-  });
+  app.get(
+    '/assistants',
+    { schema: { querystring: ListQuery, response: answers(AssistantList) } },
+    async (request) => {
+      requireOperator(request, settings);
+      return mapPage(await store.listAssistants(db, pageOf(request.query)), assistantObject);
+    },
+  );
 
-  app.get('/assistants/:assistant_id', { schema: { params: AssistantParams } }, async (request) => {
-    requireOperator(request, settings);
-    const row = await store.getAssistant(db, request.params.assistant_id);
-    if (!row) throw notFound('assistant', request.params.assistant_id);
-    return assistantObject(row);
-  });
+  app.get(
+    '/assistants/:assistant_id',
+    { schema: { params: AssistantParams, response: answers(AssistantResponse) } },
+    async (request) => {
+      requireOperator(request, settings);
+      const row = await store.getAssistant(db, request.params.assistant_id);
+      if (!row) throw notFound('assistant', request.params.assistant_id);
+      return assistantObject(row);
+    },
+  );
 
   // ---- threads ---------------------------------------------------------------
 
-  app.post('/threads', { schema: { body: CreateThreadBody } }, async (request) => {
-    const userId = await user(request);
-    const body = request.body ?? {};
-    const messages = (body.messages ?? []).map((message) => ({
-      role: message.role,
-      content: textOf(message.content),
-      metadata: metadataText(message.metadata),
-    }));
-    const thread = await store.createThread(db, userId, metadataText(body.metadata), messages);
-    return threadObject(thread);
-  });
+  app.post(
+    '/threads',
+    { schema: { body: CreateThreadBody, response: answers(ThreadResponse) } },
+    async (request) => {
+      const userId = await user(request);
+      const body = request.body ?? {};
+      const messages = (body.messages ?? []).map((message) => ({
+        role: message.role,
+        content: textOf(message.content),
+        metadata: metadataText(message.metadata),
+      }));
+      const thread = await store.createThread(db, userId, metadataText(body.metadata), messages);
+      return threadObject(thread);
+    },
+  );
 
-  app.get('/threads/:thread_id', { schema: { params: ThreadParams } }, async (request) => {
-    const userId = await user(request);
-    return threadObject(await ownThread(request.params.thread_id, userId));
-  });
+  app.get(
+    '/threads/:thread_id',
+    { schema: { params: ThreadParams, response: answers(ThreadResponse) } },
+    async (request) => {
+      const userId = await user(request);
+      return threadObject(await ownThread(request.params.thread_id, userId));
+    },
+  );
 
   // ---- messages --------------------------------------------------------------
 
   app.post(
     '/threads/:thread_id/messages',
-    { schema: { params: ThreadParams, body: MessageInput } },
+    { schema: { params: ThreadParams, body: MessageInput, response: answers(MessageResponse) } },
     async (request) => {
       const userId = await user(request);
       const thread = await ownThread(request.params.thread_id, userId);
@@ -149,7 +175,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   app.get(
     '/threads/:thread_id/messages',
-    { schema: { params: ThreadParams, querystring: ListQuery } },
+    { schema: { params: ThreadParams, querystring: ListQuery, response: answers(MessageList) } },
     async (request) => {
       const userId = await user(request);
       const thread = await ownThread(request.params.thread_id, userId);
@@ -160,7 +186,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   app.get(
     '/threads/:thread_id/messages/:message_id',
-    { schema: { params: MessageParams } },
+    { schema: { params: MessageParams, response: answers(MessageResponse) } },
     async (request) => {
       const userId = await user(request);
       const thread = await ownThread(request.params.thread_id, userId);
@@ -174,7 +200,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   app.post(
     '/threads/:thread_id/runs',
-    { schema: { params: ThreadParams, body: CreateRunBody } },
+    { schema: { params: ThreadParams, body: CreateRunBody, response: answers(RunResponse) } },
     async (request) => {
       const userId = await user(request);
       const thread = await ownThread(request.params.thread_id, userId);
@@ -234,7 +260,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   app.get(
     '/threads/:thread_id/runs',
-    { schema: { params: ThreadParams, querystring: ListQuery } },
+    { schema: { params: ThreadParams, querystring: ListQuery, response: answers(RunList) } },
     async (request) => {
       const userId = await user(request);
       const thread = await ownThread(request.params.thread_id, userId);
@@ -244,36 +270,44 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   // A run still at work holds the request until it ends, up to a bound far below
   // the client's own time-out, so a reply reaches the app the moment it exists.
-  app.get('/threads/:thread_id/runs/:run_id', { schema: { params: RunParams } }, async (request) => {
-    const userId = await user(request);
-    const thread = await ownThread(request.params.thread_id, userId);
-    const until = Date.now() + holdFor(request, settings.runWaitMs);
-    for (;;) {
-      const watch = context.events.watch(
-        request.params.run_id,
-        Math.max(1, Math.min(RECHECK_MS, until - Date.now())),
-      );
-      const run = await store.getRun(db, thread.id, request.params.run_id);
-      if (!run) {
-        watch.stop();
-        throw notFound('run', request.params.run_id);
+  app.get(
+    '/threads/:thread_id/runs/:run_id',
+    { schema: { params: RunParams, response: answers(RunResponse) } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      const until = Date.now() + holdFor(request, settings.runWaitMs);
+      for (;;) {
+        const watch = context.events.watch(
+          request.params.run_id,
+          Math.max(1, Math.min(RECHECK_MS, until - Date.now())),
+        );
+        const run = await store.getRun(db, thread.id, request.params.run_id);
+        if (!run) {
+          watch.stop();
+          throw notFound('run', request.params.run_id);
+        }
+        if (isTerminal(run.status) || context.isClosing() || request.raw.destroyed || Date.now() >= until) {
+          watch.stop();
+          return runObject(run);
+        }
+        await watch.changed;
       }
-      if (isTerminal(run.status) || context.isClosing() || request.raw.destroyed || Date.now() >= until) {
-        watch.stop();
-        return runObject(run);
-      }
-      await watch.changed;
-    }
-  });
+    },
+  );
 
-  app.post('/threads/:thread_id/runs/:run_id/cancel', { schema: { params: RunParams } }, async (request) => {
-    const userId = await user(request);
-    const thread = await ownThread(request.params.thread_id, userId);
-    const run = await store.getRun(db, thread.id, request.params.run_id);
-    if (!run) throw notFound('run', request.params.run_id);
-    const result = await store.cancelRun(app.store, run);
-    if (!result.isCancelled) throw invalidRequest(`Cannot cancel run with status '${result.run.status}'.`);
-    context.events.runChanged(run.id);
-    return runObject(result.run);
-  });
+  app.post(
+    '/threads/:thread_id/runs/:run_id/cancel',
+    { schema: { params: RunParams, response: answers(RunResponse) } },
+    async (request) => {
+      const userId = await user(request);
+      const thread = await ownThread(request.params.thread_id, userId);
+      const run = await store.getRun(db, thread.id, request.params.run_id);
+      if (!run) throw notFound('run', request.params.run_id);
+      const result = await store.cancelRun(app.store, run);
+      if (!result.isCancelled) throw invalidRequest(`Cannot cancel run with status '${result.run.status}'.`);
+      context.events.runChanged(run.id);
+      return runObject(result.run);
+    },
+  );
 }

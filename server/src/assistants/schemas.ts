@@ -100,3 +100,127 @@ export const ThreadParams = Type.Object({ thread_id: Id });
 export const MessageParams = Type.Object({ thread_id: Id, message_id: Id });
 export const RunParams = Type.Object({ thread_id: Id, run_id: Id });
 export const AssistantParams = Type.Object({ assistant_id: Id });
+
+// ---- what the routes answer ---------------------------------------------------
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+const Seconds = Type.Integer();
+const MetadataOut = Type.Record(Type.String(), Type.String());
+const EmptyList = Type.Array(Type.Unknown(), { maxItems: 0 });
+
+export const ErrorResponse = Type.Object({
+  error: Type.Object({
+    message: Type.String(),
+    type: Type.String(),
+    param: Nullable(Type.String()),
+    code: Nullable(Type.String()),
+  }),
+});
+
+export const AssistantResponse = Type.Object({
+  id: Type.String(),
+  object: Type.Literal('assistant'),
+  created_at: Seconds,
+  name: Nullable(Type.String()),
+  description: Nullable(Type.String()),
+  model: Type.String(),
+  instructions: Nullable(Type.String()),
+  tools: EmptyList,
+  tool_resources: Type.Object({}),
+  metadata: MetadataOut,
+  temperature: Type.Number(),
+  top_p: Type.Number(),
+  response_format: Type.Literal('auto'),
+});
+
+export const ThreadResponse = Type.Object({
+  id: Type.String(),
+  object: Type.Literal('thread'),
+  created_at: Seconds,
+  metadata: MetadataOut,
+  tool_resources: Type.Object({}),
+});
+
+export const MessageResponse = Type.Object({
+  id: Type.String(),
+  object: Type.Literal('thread.message'),
+  created_at: Seconds,
+  thread_id: Type.String(),
+  status: Type.Union([Type.Literal('completed'), Type.Literal('incomplete')]),
+  incomplete_details: Nullable(Type.Object({ reason: Type.String() })),
+  completed_at: Nullable(Seconds),
+  incomplete_at: Nullable(Seconds),
+  role: Type.Union([Type.Literal('user'), Type.Literal('assistant')]),
+  content: Type.Array(
+    Type.Object({
+      type: Type.Literal('text'),
+      text: Type.Object({ value: Type.String(), annotations: EmptyList }),
+    }),
+  ),
+  assistant_id: Nullable(Type.String()),
+  run_id: Nullable(Type.String()),
+  attachments: EmptyList,
+  metadata: MetadataOut,
+});
+
+export const RunResponse = Type.Object({
+  id: Type.String(),
+  object: Type.Literal('thread.run'),
+  created_at: Seconds,
+  thread_id: Type.String(),
+  assistant_id: Type.String(),
+  status: Type.String(),
+  required_action: Type.Null(),
+  last_error: Nullable(Type.Object({ code: Type.String(), message: Type.String() })),
+  expires_at: Nullable(Seconds),
+  started_at: Nullable(Seconds),
+  cancelled_at: Nullable(Seconds),
+  failed_at: Nullable(Seconds),
+  completed_at: Nullable(Seconds),
+  incomplete_details: Nullable(Type.Object({ reason: Type.String() })),
+  model: Type.String(),
+  instructions: Type.String(),
+  tools: EmptyList,
+  metadata: MetadataOut,
+  usage: Nullable(
+    Type.Object({
+      prompt_tokens: Type.Integer(),
+      completion_tokens: Type.Integer(),
+      total_tokens: Type.Integer(),
+    }),
+  ),
+  temperature: Type.Number(),
+  top_p: Type.Number(),
+  max_prompt_tokens: Type.Null(),
+  max_completion_tokens: Type.Null(),
+  truncation_strategy: Type.Object({ type: Type.Literal('auto'), last_messages: Type.Null() }),
+  response_format: Type.Literal('auto'),
+  tool_choice: Type.Literal('auto'),
+  parallel_tool_calls: Type.Boolean(),
+});
+
+const ListOf = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({
+    object: Type.Literal('list'),
+    data: Type.Array(item),
+    first_id: Nullable(Type.String()),
+    last_id: Nullable(Type.String()),
+    has_more: Type.Boolean(),
+  });
+
+export const AssistantList = ListOf(AssistantResponse);
+export const MessageList = ListOf(MessageResponse);
+export const RunList = ListOf(RunResponse);
+
+/** Every status a route can answer with an error, in the protocol's shape. */
+const errors = {
+  400: ErrorResponse,
+  401: ErrorResponse,
+  404: ErrorResponse,
+  409: ErrorResponse,
+  429: ErrorResponse,
+  500: ErrorResponse,
+};
+
+export const answers = <T extends Parameters<typeof Type.Array>[0]>(ok: T) => ({ 200: ok, ...errors });
