@@ -52,8 +52,10 @@ async function main(): Promise<void> {
 
   await app.listen({ port: config.port, host: config.host });
   const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
   app.log.info(
-    `tovelo API on http://localhost:${config.port} (database: ${where}, engine: ${config.assistants.engine})`,
+    `tovelo API on http://localhost:${port} (database: ${where}, engine: ${config.assistants.engine})`,
   );
 }
 
