@@ -136,7 +136,17 @@ for (const kind of databases) {
         const thread = await client.beta.threads.create();
         await sendAndWait(client, thread.id, 'Mood: Sad Problem: Lonely', IDS.chat);
       }
-      await server.store.db.deleteFrom('users').where('id', '=', userId).execute();
+      const deleted = await fetch(server.baseURL.replace(/\/v1$/, '/deleteUser'), {
+        method: 'DELETE',
+        headers: { authorization: token },
+      });
+      assert.equal(deleted.status, 200);
+      const gone = await server.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      assert.equal(gone, undefined);
 
       const { db } = server.store;
       const count = async (table: 'threads' | 'runs' | 'thread_messages') =>
