@@ -112,6 +112,21 @@ for (const database of databases) {
       }
     });
 
+    it('mails one account at most five links of a kind an hour, whoever asks', async (t) => {
+      let now = new Date('2026-06-01T12:00:00Z');
+      const { app, mails } = await build(t, { database, now: () => now });
+      const account = await register(app);
+      for (let i = 0; i < 7; i += 1) {
+        const answer = await call(app, 'POST', '/sendPasswordResetUrl', { body: { email: account.email } });
+        assert.equal(answer.status, 200, 'the answer does not change');
+      }
+      const resets = () => mails.filter((mail) => mail.link.includes('ResetPassword')).length;
+      assert.equal(resets(), 5);
+      now = new Date(now.getTime() + 61 * 60 * 1000);
+      await call(app, 'POST', '/sendPasswordResetUrl', { body: { email: account.email } });
+      assert.equal(resets(), 6);
+    });
+
     it('logs no password, session token or message text; link tokens only in the local mail line', async (t) => {
       const logs: string[] = [];
       const { app } = await build(t, { database, logs, useRealMailer: true });

@@ -18,7 +18,13 @@ import {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { consumeLinkToken, issueLinkToken, peekLinkToken, retireLinkTokens } from '../auth/linkTokens.ts';
+import {
+  consumeLinkToken,
+  issueLinkToken,
+  mayMailAnotherLink,
+  peekLinkToken,
+  retireLinkTokens,
+} from '../auth/linkTokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, resolveSession, revokeAllSessions, revokeSession } from '../auth/sessions.ts';
 import { createSocialVerifier } from '../auth/social.ts';
@@ -220,7 +226,8 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       const email = normaliseEmail(request.body.email);
       if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
       const user = await findUserByEmail(db, email);
-      if (user && user.is_active === 0) {
+      // The per-account cap keeps many addresses from flooding one inbox.
+      if (user && user.is_active === 0 && (await mayMailAnotherLink(db, user.id, 'activation', app.now()))) {
         const token = await issueLinkToken(db, user.id, 'activation', app.now());
         await app.mailer.send(activationMail(config, user.email, user.id, token));
       }
@@ -242,7 +249,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       const email = normaliseEmail(request.body.email);
       if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
       const user = await findUserByEmail(db, email);
-      if (user) {
+      if (user && (await mayMailAnotherLink(db, user.id, 'reset', app.now()))) {
         const token = await issueLinkToken(db, user.id, 'reset', app.now());
         await app.mailer.send(resetMail(config, user.email, user.id, token));
       }

@@ -88,3 +88,23 @@ export async function retireLinkTokens(
     .where('used_at', 'is', null)
     .execute();
 }
+
+/** Links of one purpose mailed to one account within the last hour, however many addresses asked. */
+export const LINKS_PER_ACCOUNT_PER_HOUR = 5;
+
+export async function mayMailAnotherLink(
+  db: Executor,
+  userId: string,
+  purpose: LinkPurpose,
+  now: Date,
+): Promise<boolean> {
+  const since = new Date(now.getTime() - 60 * 60 * 1000).toISOString();
+  const row = await db
+    .selectFrom('link_tokens')
+    .select(({ fn }) => fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0) < LINKS_PER_ACCOUNT_PER_HOUR;
+}
