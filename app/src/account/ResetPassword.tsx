@@ -14,6 +14,7 @@ import { Icon } from '@/ui/components/Icon';
 import { Text } from '@/ui/components/Text';
 import { ReusableTextInput } from '@/ui/components/TextInput';
 import { Icons } from '@/ui/icons';
+import { Spacing } from '@/ui/theme';
 
 import { resetRootTo } from './resetRoot';
 
@@ -91,7 +92,7 @@ export function ResetPassword({ navigation, route }: LoginStackScreenProps<'Rese
       flex={1}
       backgroundColor="jetBlack"
       paddingHorizontal={{ phone: '2xl', longPhone: '3xl' }}
-      style={{ paddingTop: insets.top, paddingBottom: 24 }}
+      style={{ paddingTop: insets.top, paddingBottom: Spacing['2xl'] }}
       testID="reset-password-screen"
     >
       <Header withBackIcon={false} />

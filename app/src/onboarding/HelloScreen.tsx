@@ -50,8 +50,8 @@ export function HelloScreen({ navigation }: LoginStackScreenProps<'HelloScreen'>
           <MindPicture width="100%" height="100%" />
         </Box>
         <Box flex={1} justifyContent="space-between">
-          <Pressable accessibilityRole="link" onPress={() => void openInBrowser(articleUrl)}>
-            <Box marginTop="3xl">
+          <Box marginTop="3xl">
+            <Pressable accessibilityRole="link" onPress={() => void openInBrowser(articleUrl)}>
               <Text variant="body" textAlign="center">
                 <Text variant="body" color="pureWhite">
                   hello_bottom_text
@@ -72,8 +72,8 @@ export function HelloScreen({ navigation }: LoginStackScreenProps<'HelloScreen'>
                   !
                 </Text>
               </Text>
-            </Box>
-          </Pressable>
+            </Pressable>
+          </Box>
           <Button
             size="large"
             type="secondary"

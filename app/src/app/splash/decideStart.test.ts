@@ -19,6 +19,7 @@ beforeEach(() => {
   global.fetch = httpFetch as unknown as typeof fetch;
   mockServer.requests.length = 0;
 });
+afterEach(() => jest.restoreAllMocks());
 
 const complete: User = {
   id: 'u1',
@@ -45,6 +46,8 @@ interface Case {
   calls: string[];
   toasts?: unknown[];
   userName?: string | null;
+  /** What went to the log, call by call: a refusal with the server's reason, a failed call with its error. */
+  logs?: unknown[][];
 }
 
 const sessionOf = (user: User): Record<string, Answer[]> => ({
@@ -85,6 +88,15 @@ const cases: Case[] = [
     answers: { '/checkToken': [{ status: 401, body: { message: 'Your session has ended.' } }] },
     destination: { kind: 'signIn' },
     calls: ['/checkToken'],
+    logs: [['User information not verified: ', 'Your session has ended.']],
+  },
+  {
+    why: 'a token check whose answer cannot be read',
+    token: 'tok',
+    answers: { '/checkToken': [{ status: 502, body: '<html>Bad gateway</html>' }] },
+    destination: { kind: 'signIn' },
+    calls: ['/checkToken'],
+    logs: [['An error occurred: ', expect.any(SyntaxError)]],
   },
   {
     why: 'an accepted token whose answer has no user id',
@@ -92,6 +104,7 @@ const cases: Case[] = [
     answers: { '/checkToken': [{ status: 200, body: { message: 'ok' } }] },
     destination: { kind: 'signIn' },
     calls: ['/checkToken'],
+    logs: [['User id not found.']],
   },
   {
     why: 'a user record that cannot be loaded',
@@ -102,6 +115,18 @@ const cases: Case[] = [
     },
     destination: { kind: 'signIn' },
     calls: ['/checkToken', '/getUserInfo'],
+    logs: [['An error occurred: ', expect.any(SyntaxError)]],
+  },
+  {
+    why: 'a user record the server refuses',
+    token: 'tok',
+    answers: {
+      '/checkToken': [{ status: 200, body: { userId: 'u1', message: 'ok' } }],
+      '/getUserInfo': [{ status: 404, body: { message: 'No such user.' } }],
+    },
+    destination: { kind: 'signIn' },
+    calls: ['/checkToken', '/getUserInfo'],
+    logs: [['Failed to retrieve user information.', 'No such user.']],
   },
   {
     why: 'a reset link opens its route without a session check, even with a valid token',
@@ -131,6 +156,7 @@ const cases: Case[] = [
     link: 'tovelo://Nowhere/tok',
     destination: { kind: 'signIn' },
     calls: [],
+    logs: [['The start-up link names no screen of the app: Nowhere']],
   },
   {
     why: 'an activation link opens the greeting without loading the user',
@@ -153,13 +179,24 @@ const cases: Case[] = [
     calls: ['/activateAccount', '/checkToken', '/getUserInfo'],
     toasts: [{ type: 'tvError', text1: 'Link expired.' }],
     userName: 'Judy',
+    logs: [['An error occurred: ', 'Link expired.']],
   },
 ];
 
 describe('decideStart', () => {
   it.each(cases)(
     '$why',
-    async ({ link = null, token = null, answers = {}, destination, calls, toasts = [], userName }) => {
+    async ({
+      link = null,
+      token = null,
+      answers = {},
+      destination,
+      calls,
+      toasts = [],
+      userName,
+      logs = [],
+    }) => {
+      const log = jest.spyOn(console, 'info').mockImplementation(() => undefined);
       for (const [path, queued] of Object.entries(answers)) mockServer.answer(path, ...queued);
       const users: User[] = [];
       const shown: unknown[] = [];
@@ -176,6 +213,7 @@ describe('decideStart', () => {
       expect(mockServer.requests.map((request) => request.url.split('?')[0])).toEqual(calls);
       expect(shown).toEqual(toasts);
       expect(users.map((user) => user.name)).toEqual(userName === undefined ? [] : [userName]);
+      expect(log.mock.calls).toEqual(logs);
     },
   );
 

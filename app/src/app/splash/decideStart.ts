@@ -1,4 +1,4 @@
-import { activateAccount, checkToken, cleanError, getUserInfo } from '@/api';
+import { activateAccount, ApiError, checkToken, cleanError, getUserInfo } from '@/api';
 import { readToken } from '@/api/token';
 import type { User } from '@/app/UserContext';
 import type { ToastMessage } from '@/app/toast';
@@ -30,7 +30,9 @@ async function restoreSession(deps: StartDependencies): Promise<StartDestination
     if (!token) return signIn;
     userId = (await checkToken(token)).userId;
   } catch (error) {
-    console.info('User information not verified: ', cleanError(error));
+    // A refusal is logged with the server's reason, a call that failed with the error itself.
+    if (error instanceof ApiError) console.info('User information not verified: ', error.message);
+    else console.info('An error occurred: ', error);
     return signIn;
   }
   if (!userId) {
@@ -42,7 +44,8 @@ async function restoreSession(deps: StartDependencies): Promise<StartDestination
     deps.updateUser(user);
     return isAccountDetailsComplete(user) ? { kind: 'app' } : { kind: 'hello' };
   } catch (error) {
-    console.info('Failed to retrieve user information.', cleanError(error));
+    if (error instanceof ApiError) console.info('Failed to retrieve user information.', error.message);
+    else console.info('An error occurred: ', error);
     return signIn;
   }
 }

@@ -14,18 +14,22 @@ const closeKeyboard = () => {
 };
 
 /** The dark full-screen frame of the onboarding screens; a tap on no control closes the keyboard. */
-export function Container({ children, ...boxProps }: ContainerProps) {
+export function Container({ children, style, ...boxProps }: ContainerProps) {
   const insets = useSafeAreaInsets();
   return (
     <Pressable onPress={closeKeyboard} accessible={false} style={styles.fill}>
       <Box
         flex={1}
         backgroundColor="jetBlack"
-        style={{
-          paddingTop: insets.top + Spacing.s,
-          paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
-        }}
         {...boxProps}
+        // A caller's own style adds to the safe-area padding instead of replacing it.
+        style={[
+          {
+            paddingTop: insets.top + Spacing.s,
+            paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
+          },
+          style,
+        ]}
       >
         {children}
       </Box>
