@@ -8,6 +8,8 @@ export type { IsInAppBrowserAvailable, OpenInAppBrowser, OpenInSystemBrowser } f
 // The look of the in-app browser on each platform. expo-web-browser has no
 // equivalent for the Android navigation-bar colour, the custom transition
 // animations or extra request headers, so those are left at the platform's own.
+// On iOS the full-screen sheet is always animated and slides up from the bottom,
+// and an Android custom tab stays open on redirects unless told otherwise.
 const options: WebBrowser.WebBrowserOpenOptions =
   Platform.OS === 'ios'
     ? {
