@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { appName } from '@/app/appName';
 import { MainNavigation } from '@/app/navigation/MainNavigation';
 import { ScreenProvider } from '@/app/ScreenContext';
 import { prepareBeforeFirstDraw, runAfterFirstShow } from '@/app/startup';
@@ -18,6 +19,9 @@ import { theme } from '@/ui/theme';
 
 prepareBeforeFirstDraw();
 
+// A browser tab would otherwise show the name of the route in front ("SignUpScreen").
+const documentTitle = { formatter: () => appName.display };
+
 function Root() {
   useEffect(() => {
     runAfterFirstShow();
@@ -28,7 +32,7 @@ function Root() {
       <LocalizationProvider>
         <UserProvider>
           <ScreenProvider>
-            <NavigationContainer>
+            <NavigationContainer documentTitle={documentTitle}>
               <MainNavigation />
               <Toast config={toastConfig} />
             </NavigationContainer>

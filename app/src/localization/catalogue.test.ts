@@ -8,7 +8,18 @@ const sourceRoot = join(__dirname, '..');
 
 /** Lower-case words joined by underscores: the shape of a catalogue key, as opposed to a plain text. */
 const keyShaped = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
-const textProps = ['text', 'label', 'placeholder', 'title', 'hours', 'message', 'text1', 'content'];
+// Names of the props and fields that carry a key; `…Key` fields such as textKey or hoursKey too.
+const textProps = [
+  'text',
+  '[a-z]\\w*Key',
+  'label',
+  'placeholder',
+  'title',
+  'hours',
+  'message',
+  'text1',
+  'content',
+];
 
 const patterns: RegExp[] = [
   // t('key') and t("key", …)
@@ -17,6 +28,9 @@ const patterns: RegExp[] = [
   new RegExp(`\\b(?:${textProps.join('|')})(?:=\\{?|\\s*:\\s*)['"\`]([^'"\`]+)['"\`]`, 'g'),
   // <Text …>key</Text>
   />\s*([a-z][a-z0-9]*(?:_[a-z0-9]+)+)\s*</g,
+  // either branch of a choice between two keys: {isLogin ? 'login_top_text' : 'signup_top_text'}
+  /\?\s*['"`]([^'"`]+)['"`]\s*:\s*['"`][^'"`]+['"`]/g,
+  /\?\s*['"`][^'"`]+['"`]\s*:\s*['"`]([^'"`]+)['"`]/g,
 ];
 
 /** The catalogue keys a piece of source names, by the ways the app hands keys to `t` and to the kit. */
@@ -58,6 +72,27 @@ describe('the key scanner', () => {
     { source: "t('on track')", keys: ['on track'] },
     { source: "showToast({ type: 'tvError', text1: 'Invalid URL' }); <Text>Loading...</Text>", keys: [] },
     { source: "{ value: 'be_present', text: 'be_present_answer_text' }", keys: ['be_present_answer_text'] },
+    {
+      source: "{ value: 'enjoy_life', textKey: 'enjoy_life_answer_text' }",
+      keys: ['enjoy_life_answer_text'],
+    },
+    {
+      source: "{ titleKey: 'session_question_text_day', hoursKey: 'session_question_text_day_hour' }",
+      keys: ['session_question_text_day', 'session_question_text_day_hour'],
+    },
+    {
+      source: "<Text>{isLogin ? 'login_top_text' : 'signup_top_text'}</Text>",
+      keys: ['login_top_text', 'signup_top_text'],
+    },
+    {
+      source: "<Button text={isEdit ? 'name_question_save_text' : 'name_question_continue_text'} />",
+      keys: ['name_question_save_text', 'name_question_continue_text'],
+    },
+    {
+      source: "showToast({ type: 'tvSuccess', text1: isNew ? 'toast_signup' : 'toast_login' })",
+      keys: ['toast_signup', 'toast_login'],
+    },
+    { source: "const shown = isLong ? 'Loading...' : 'Wait';", keys: [] },
   ])('finds $keys', ({ source, keys }) => {
     expect(keysNamedIn(source).sort()).toEqual([...keys].sort());
   });

@@ -7,6 +7,7 @@ import { useLocalizationContext, type TextKey } from '../../localization';
 import type { IconDrawing } from '../icons';
 import { useAppTheme, type RadiusToken, type Theme } from '../theme';
 import { Box } from './Box';
+import { fieldPadding } from './fieldPadding';
 import { Icon } from './Icon';
 import { Text } from './Text';
 
@@ -76,7 +77,7 @@ export function ReusableTextInput({
             fontFamily: body.fontFamily,
             fontWeight: body.fontWeight,
             color: theme.colors.newBlack,
-            paddingVertical: 0,
+            ...fieldPadding,
           }}
           multiline={hasCustomHeight}
           placeholder={placeholder === undefined ? undefined : t(placeholder)}
