@@ -2,13 +2,21 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useResponsiveProp } from '@shopify/restyle';
 import { act, renderHook, screen, fireEvent } from '@testing-library/react-native';
-import { Dimensions, type ScaledSize } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Keyboard,
+  TextInput as PlatformTextInput,
+  type KeyboardEvent,
+  type ScaledSize,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KitProviders, renderWithKit } from '../testing/renderWithKit';
 import { Checklist } from './Checklist';
 import { DayCard } from './DayCard';
 import { FocusListener } from './FocusListener';
+import type { KeyboardShift as KeyboardShiftComponent } from './KeyboardShift';
 import { keyboardShift } from './keyboardShiftMath';
 import { LoadingScreen } from './LoadingScreen';
 import { Text } from './Text';
@@ -48,6 +56,105 @@ describe('keyboardShift', () => {
     expect(
       keyboardShift({ windowHeight: 844, keyboardHeight: 300, fieldTop, fieldHeight, bottomPadding }),
     ).toBe(shift);
+  });
+});
+
+describe('KeyboardShift on Android', () => {
+  // The phone variant, loaded by its file name: this test runs with the iOS files.
+  const { KeyboardShift } = jest.requireActual<{ KeyboardShift: typeof KeyboardShiftComponent }>(
+    './KeyboardShift.tsx',
+  );
+
+  // The keyboard and the focused field belong to the device; the test plays both.
+  const handlers = new Map<string, (event: KeyboardEvent) => void>();
+  const removed: string[] = [];
+  let field: { height: number; top: number } | null;
+  const moves: number[] = [];
+
+  beforeEach(() => {
+    handlers.clear();
+    removed.length = 0;
+    moves.length = 0;
+    field = null;
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, handler: never) => {
+      handlers.set(name, handler);
+      return { remove: () => removed.push(name) };
+    }) as unknown as typeof Keyboard.addListener);
+    // The platform answers null while no field has focus, which its types leave out.
+    jest.spyOn(PlatformTextInput.State, 'currentlyFocusedInput').mockImplementation((() => {
+      if (field === null) return null;
+      const { height, top } = field;
+      return {
+        measure: (report: (...values: number[]) => void) => report(0, 0, 300, height, 0, top),
+      };
+    }) as unknown as typeof PlatformTextInput.State.currentlyFocusedInput);
+    jest.spyOn(Animated, 'timing').mockImplementation(((_value: unknown, config: { toValue: number }) => ({
+      start: () => moves.push(config.toValue),
+    })) as unknown as typeof Animated.timing);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const keyboard = (name: 'keyboardDidShow' | 'keyboardDidHide') =>
+    act(() =>
+      handlers.get(name)?.({
+        endCoordinates: { height: 300, screenX: 0, screenY: 544, width: 390 },
+      } as KeyboardEvent),
+    );
+
+  it.each<{
+    name: string;
+    bottomPadding: number;
+    fields: { height: number; top: number }[];
+    moves: number[];
+  }>([
+    {
+      name: 'moves up by the field height, wherever the field sits',
+      bottomPadding: 0,
+      fields: [
+        { height: 40, top: 700 },
+        { height: 40, top: 100 },
+      ],
+      moves: [-40, 0, -40, 0],
+    },
+    {
+      name: 'keeps the first height it measured when the field grows',
+      bottomPadding: 0,
+      fields: [
+        { height: 40, top: 700 },
+        { height: 120, top: 620 },
+      ],
+      moves: [-40, 0, -40, 0],
+    },
+    {
+      name: 'stays put with a padding as high as the field',
+      bottomPadding: 40,
+      fields: [{ height: 40, top: 700 }],
+      moves: [0],
+    },
+  ])('$name', ({ bottomPadding, fields, moves: expected }) => {
+    renderWithKit(
+      <KeyboardShift bottomPadding={bottomPadding}>
+        <Text>content</Text>
+      </KeyboardShift>,
+    );
+    for (const next of fields) {
+      field = next;
+      keyboard('keyboardDidShow');
+      keyboard('keyboardDidHide');
+    }
+    expect(moves).toEqual(expected);
+  });
+
+  it('does nothing while no field has focus, and stops listening once it is gone', () => {
+    const { unmount } = renderWithKit(
+      <KeyboardShift>
+        <Text>content</Text>
+      </KeyboardShift>,
+    );
+    keyboard('keyboardDidShow');
+    expect(moves).toEqual([]);
+    unmount();
+    expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
   });
 });
 

@@ -6,10 +6,10 @@ import Toast from 'react-native-toast-message';
 import { Icons } from '../icons';
 import { EmotionImage } from '../images';
 import { renderWithKit } from '../testing/renderWithKit';
-import { Colors } from '../theme';
+import { Colors, type ColorToken } from '../theme';
 import { Button } from './Button';
 import { Header } from './Header';
-import { Icon } from './Icon';
+import { Icon, type IconSize } from './Icon';
 import { MessageContainer } from './MessageContainer';
 import { ReusableTextInput } from './TextInput';
 import { toastConfig } from './toastConfig';
@@ -133,10 +133,25 @@ describe('Icon', () => {
     expect(toJSON()).toBeNull();
   });
 
-  it('draws its drawing at the size in the theme colour', () => {
+  it.each<{ size: IconSize; fill: ColorToken; edge: number | string; color: string }>([
+    { size: 'xs', fill: 'textInputColor', edge: 16, color: Colors.textInputColor },
+    { size: 'l', fill: 'darkCyan', edge: 40, color: Colors.darkCyan },
+    { size: 'full', fill: 'pearl', edge: '100%', color: Colors.pearl },
+  ])('draws its drawing $edge wide and high at size $size, in $fill', ({ size, fill, edge, color }) => {
     const Drawing = jest.fn(() => null);
-    renderWithKit(<Icon name={Drawing} size="l" fill="darkCyan" />);
-    expect(Drawing).toHaveBeenCalledWith({ width: 40, height: 40, fill: Colors.darkCyan }, undefined);
+    renderWithKit(<Icon name={Drawing} size={size} fill={fill} />);
+    expect(Drawing).toHaveBeenCalledWith({ width: edge, height: edge, fill: color }, undefined);
+  });
+
+  it('at size full fills the box it stands in', () => {
+    renderWithKit(<Icon name={() => null} size="full" testID="icon" />);
+    expect(screen.getByTestId('icon')).toHaveStyle({ width: '100%', height: '100%' });
+  });
+
+  it('with no fill named draws in jetBlack at size m', () => {
+    const Drawing = jest.fn(() => null);
+    renderWithKit(<Icon name={Drawing} />);
+    expect(Drawing).toHaveBeenCalledWith({ width: 32, height: 32, fill: Colors.jetBlack }, undefined);
   });
 });
 
