@@ -15,6 +15,7 @@ import { Text } from '@/ui/components/Text';
 import { ReusableTextInput } from '@/ui/components/TextInput';
 import { Spacing } from '@/ui/theme';
 
+import { MailActions } from './components/MailActions';
 import { useLinkListener } from './useLinkListener';
 
 /** Asks for the account's e-mail address and has the server mail a reset link. */
@@ -71,23 +72,7 @@ export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPass
               forgot_password_mail_sent_desc_2
             </Text>
           </Box>
-          <Box flex={1} justifyContent="flex-end">
-            <Button
-              size="large"
-              type="secondary"
-              radius="xl"
-              text="verification_email_button_text"
-              containerSpacings={{ marginBottom: '2xl' }}
-              onPress={() => void openMailto().catch((error: unknown) => console.info('No mail app:', error))}
-            />
-            <Button
-              size="large"
-              type="ghost"
-              radius="xl"
-              text="resend_email_button_text"
-              onPress={() => void sendMail()}
-            />
-          </Box>
+          <MailActions openMail={openMailto} onResendPress={() => void sendMail()} />
           {isLinkLoading && <LoadingScreen text="Loading..." />}
         </>
       ) : (

@@ -9,12 +9,12 @@ import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { openMailInbox } from '@/platform/mail';
 import { Box } from '@/ui/components/Box';
-import { Button } from '@/ui/components/Button';
 import { FocusListener } from '@/ui/components/FocusListener';
 import { Header } from '@/ui/components/Header';
 import { Text } from '@/ui/components/Text';
 import { Spacing } from '@/ui/theme';
 
+import { MailActions } from './components/MailActions';
 import { useLinkListener } from './useLinkListener';
 
 export const noEmailText = 'We could not find your e-mail address. Please sign in again.';
@@ -82,23 +82,7 @@ export function WelcomeScreen({ navigation }: LoginStackScreenProps<'WelcomeScre
           verification_email_message
         </Text>
       </Box>
-      <Box flex={1} justifyContent="flex-end">
-        <Button
-          size="large"
-          type="secondary"
-          radius="xl"
-          text="verification_email_button_text"
-          containerSpacings={{ marginBottom: '2xl' }}
-          onPress={() => void openMailInbox().catch((error: unknown) => console.info('No mail app:', error))}
-        />
-        <Button
-          size="large"
-          type="ghost"
-          radius="xl"
-          text="resend_email_button_text"
-          onPress={() => void sendMail()}
-        />
-      </Box>
+      <MailActions openMail={openMailInbox} onResendPress={() => void sendMail()} />
     </Box>
   );
 }
