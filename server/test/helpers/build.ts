@@ -50,19 +50,53 @@ export async function freshDatabase(
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
   const name = `tovelo_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
   return {
     url: withDatabase(adminUrl, name),
-    drop: async () => {
-      const cleanup = new pg.Client({ connectionString: adminUrl });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
-    },
+    drop: () => dropDatabase(adminUrl, name),
   };
+}
+
+/**
+ * Everything the test opened is closed by now. A plain DROP also stops an
+ * autovacuum worker that happens to be in the database, which FORCE may not
+ * do for a role that is not a superuser; FORCE is the last resort for a
+ * connection a failed test left behind.
+ */
+async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    try {
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
+/**
+ * One statement on a short-lived connection that can never hold the test
+ * process open: the statement has a time-out and the socket is destroyed
+ * if a polite goodbye does not finish promptly.
+ */
+async function adminQuery(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({
+    connectionString: adminUrl,
+    connectionTimeoutMillis: 10_000,
+    query_timeout: 30_000,
+  });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query(statement);
+  } finally {
+    const ended = client.end().catch(() => {});
+    const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 2_000).unref());
+    if ((await Promise.race([ended, late])) === 'late') {
+      (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+    }
+  }
 }
 
 function withDatabase(adminUrl: string, name: string): string {
