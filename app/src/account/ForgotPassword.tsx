@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cleanError, sendPasswordResetUrl } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
@@ -8,19 +7,18 @@ import { isSignInRoute } from '@/app/splash/signInRoutes';
 import { showToast } from '@/app/toast';
 import { openMailto } from '@/platform/mail';
 import { Box } from '@/ui/components/Box';
-import { Button } from '@/ui/components/Button';
 import { Header } from '@/ui/components/Header';
 import { LoadingScreen } from '@/ui/components/LoadingScreen';
 import { Text } from '@/ui/components/Text';
-import { ReusableTextInput } from '@/ui/components/TextInput';
-import { Spacing } from '@/ui/theme';
 
+import { AccountForm } from './components/AccountForm';
+import { AccountScreenFrame } from './components/AccountScreenFrame';
+import { EmailInput } from './components/EmailInput';
 import { MailActions } from './components/MailActions';
 import { useLinkListener } from './useLinkListener';
 
 /** Asks for the account's e-mail address and has the server mail a reset link. */
 export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPassword'>) {
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [isMailSent, setIsMailSent] = useState(false);
   const [isLinkLoading, setIsLinkLoading] = useState(false);
@@ -49,13 +47,7 @@ export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPass
   });
 
   return (
-    <Box
-      flex={1}
-      backgroundColor="jetBlack"
-      paddingHorizontal={{ phone: '2xl', longPhone: '3xl' }}
-      style={{ paddingTop: insets.top, paddingBottom: Spacing['2xl'] }}
-      testID="forgot-password-screen"
-    >
+    <AccountScreenFrame layout="form" testID="forgot-password-screen">
       <Header />
       {isMailSent ? (
         <>
@@ -76,32 +68,15 @@ export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPass
           {isLinkLoading && <LoadingScreen text="Loading..." />}
         </>
       ) : (
-        <>
-          <Text variant="heading2" color="pearl" accessibilityRole="header">
-            forgot_password_top_text
-          </Text>
-          <Box flex={1} marginVertical="2xl">
-            <ReusableTextInput
-              placeholder="email_placeholder"
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              textContentType="emailAddress"
-              autoComplete="email"
-            />
-          </Box>
-          <Button
-            size="large"
-            type="secondary"
-            text="forgot_password_button_text"
-            status={email === '' ? 'disabled' : 'default'}
-            containerSpacings={{ marginTop: '2xl' }}
-            onPress={() => void sendMail()}
-          />
-        </>
+        <AccountForm
+          title="forgot_password_top_text"
+          submitText="forgot_password_button_text"
+          isSubmitEnabled={email !== ''}
+          onSubmitPress={() => void sendMail()}
+        >
+          <EmailInput value={email} onChangeText={setEmail} />
+        </AccountForm>
       )}
-    </Box>
+    </AccountScreenFrame>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkResetPasswordToken, cleanError, setNewPassword } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
@@ -7,49 +6,21 @@ import { useLeaveAppOnBack } from '@/app/navigation/useLeaveAppOnBack';
 import { showToast } from '@/app/toast';
 import { useLocalizationContext } from '@/localization';
 import { showAlert } from '@/platform/alerts';
-import { Box } from '@/ui/components/Box';
-import { Button } from '@/ui/components/Button';
 import { Header } from '@/ui/components/Header';
-import { Icon } from '@/ui/components/Icon';
-import { Text } from '@/ui/components/Text';
-import { ReusableTextInput } from '@/ui/components/TextInput';
-import { Icons } from '@/ui/icons';
-import { Spacing } from '@/ui/theme';
 
+import { AccountForm } from './components/AccountForm';
+import { AccountScreenFrame } from './components/AccountScreenFrame';
+import { PasswordInput } from './components/PasswordInput';
 import { resetRootTo } from './resetRoot';
 
 export const invalidLinkText = 'This password reset link is not valid.';
-
-function EyeToggle({
-  isShown,
-  onToggle,
-  testID,
-}: {
-  isShown: boolean;
-  onToggle: () => void;
-  testID: string;
-}) {
-  return (
-    <Icon
-      name={isShown ? Icons.eyeClose : Icons.eyeOpen}
-      size="xs"
-      fill="textInputColor"
-      onPress={onToggle}
-      accessibilityLabel={isShown ? 'Hide password' : 'Show password'}
-      testID={testID}
-    />
-  );
-}
 
 /** Sets a new password for the account a mailed reset link belongs to. */
 export function ResetPassword({ navigation, route }: LoginStackScreenProps<'ResetPassword'>) {
   const token = route.params?.token ?? '';
   const { t } = useLocalizationContext();
-  const insets = useSafeAreaInsets();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isPasswordShown, setIsPasswordShown] = useState(false);
-  const [isConfirmationShown, setIsConfirmationShown] = useState(false);
   const [accountEmail, setAccountEmail] = useState('');
   useLeaveAppOnBack();
 
@@ -88,59 +59,29 @@ export function ResetPassword({ navigation, route }: LoginStackScreenProps<'Rese
   };
 
   return (
-    <Box
-      flex={1}
-      backgroundColor="jetBlack"
-      paddingHorizontal={{ phone: '2xl', longPhone: '3xl' }}
-      style={{ paddingTop: insets.top, paddingBottom: Spacing['2xl'] }}
-      testID="reset-password-screen"
-    >
+    <AccountScreenFrame layout="form" testID="reset-password-screen">
       <Header withBackIcon={false} />
-      <Text variant="heading2" color="pearl" accessibilityRole="header">
-        reset_password_top_text
-      </Text>
-      <Box flex={1} marginVertical="2xl">
-        <ReusableTextInput
+      <AccountForm
+        title="reset_password_top_text"
+        submitText="reset_password_button_text"
+        isSubmitEnabled={confirmation !== ''}
+        onSubmitPress={() => void resetPassword()}
+      >
+        <PasswordInput
           placeholder="password_placeholder"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={!isPasswordShown}
-          autoCapitalize="none"
-          autoCorrect={false}
           textContentType="newPassword"
-          customIcon={
-            <EyeToggle
-              isShown={isPasswordShown}
-              onToggle={() => setIsPasswordShown((current) => !current)}
-              testID="password-eye"
-            />
-          }
+          eyeTestID="password-eye"
         />
-        <ReusableTextInput
+        <PasswordInput
           placeholder="reset_password_confirm_placeholder"
           value={confirmation}
           onChangeText={setConfirmation}
-          secureTextEntry={!isConfirmationShown}
-          autoCapitalize="none"
-          autoCorrect={false}
           textContentType="newPassword"
-          customIcon={
-            <EyeToggle
-              isShown={isConfirmationShown}
-              onToggle={() => setIsConfirmationShown((current) => !current)}
-              testID="confirmation-eye"
-            />
-          }
+          eyeTestID="confirmation-eye"
         />
-      </Box>
-      <Button
-        size="large"
-        type="secondary"
-        text="reset_password_button_text"
-        status={confirmation === '' ? 'disabled' : 'default'}
-        containerSpacings={{ marginTop: '2xl' }}
-        onPress={() => void resetPassword()}
-      />
-    </Box>
+      </AccountForm>
+    </AccountScreenFrame>
   );
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MixPanelEvents } from '@/analytics';
 import { cleanError, getUserInfo, login, register, socialLoginApple, socialLoginGoogle } from '@/api';
@@ -15,13 +14,13 @@ import { openInSystemBrowser } from '@/platform/browser';
 import { configureGoogleSignIn, hasPlayServices, signInWithGoogle } from '@/platform/googleSignIn';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
-import { Icon } from '@/ui/components/Icon';
 import { LoadingScreen } from '@/ui/components/LoadingScreen';
 import { Text } from '@/ui/components/Text';
-import { ReusableTextInput } from '@/ui/components/TextInput';
 import { Icons } from '@/ui/icons';
-import { Spacing } from '@/ui/theme';
 
+import { AccountScreenFrame } from './components/AccountScreenFrame';
+import { EmailInput } from './components/EmailInput';
+import { PasswordInput } from './components/PasswordInput';
 import { SocialLoginButton } from './components/SocialLoginButton';
 import { withGoogleNames } from './googleProfile';
 import { resetRootTo } from './resetRoot';
@@ -47,10 +46,8 @@ function openPage(url: string) {
 export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignUpScreen'>) {
   const { updateUser } = useUserContext();
   const { t } = useLocalizationContext();
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isPasswordShown, setIsPasswordShown] = useState(false);
   const [isLogin, setIsLogin] = useState(route.params?.isLogin ?? false);
   const [isLoading, setIsLoading] = useState(false);
 
@@ -142,16 +139,7 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
   const isFilled = email !== '' && password !== '';
 
   return (
-    <Box
-      flex={1}
-      backgroundColor="jetBlack"
-      paddingHorizontal="3xl"
-      style={{
-        paddingTop: insets.top + Spacing.s,
-        paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
-      }}
-      testID="sign-up-screen"
-    >
+    <AccountScreenFrame layout="entry" testID="sign-up-screen">
       <Text variant="heading1" color="pearl" accessibilityRole="header">
         {isLogin ? 'login_top_text' : 'signup_top_text'}
       </Text>
@@ -169,34 +157,13 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
       </Pressable>
 
       <Box flex={6} justifyContent="space-evenly">
-        <ReusableTextInput
-          placeholder="email_placeholder"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          textContentType="emailAddress"
-          autoComplete="email"
-        />
-        <ReusableTextInput
+        <EmailInput value={email} onChangeText={setEmail} />
+        <PasswordInput
           placeholder="password_placeholder"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={!isPasswordShown}
-          autoCapitalize="none"
-          autoCorrect={false}
           textContentType={isLogin ? 'password' : 'newPassword'}
-          customIcon={
-            <Icon
-              name={isPasswordShown ? Icons.eyeClose : Icons.eyeOpen}
-              size="xs"
-              fill="textInputColor"
-              onPress={() => setIsPasswordShown((current) => !current)}
-              accessibilityLabel={isPasswordShown ? 'Hide password' : 'Show password'}
-              testID="password-eye"
-            />
-          }
+          eyeTestID="password-eye"
         />
         {isLogin && (
           <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')}>
@@ -263,6 +230,6 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
       </Box>
 
       {isLoading && <LoadingScreen text="ss_loading_text" />}
-    </Box>
+    </AccountScreenFrame>
   );
 }

@@ -1,5 +1,3 @@
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { MixPanelEvents } from '@/analytics';
 import { activateAccount, cleanError, sendActivationUrl } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
@@ -12,8 +10,8 @@ import { Box } from '@/ui/components/Box';
 import { FocusListener } from '@/ui/components/FocusListener';
 import { Header } from '@/ui/components/Header';
 import { Text } from '@/ui/components/Text';
-import { Spacing } from '@/ui/theme';
 
+import { AccountScreenFrame } from './components/AccountScreenFrame';
 import { MailActions } from './components/MailActions';
 import { useLinkListener } from './useLinkListener';
 
@@ -22,7 +20,6 @@ export const noEmailText = 'We could not find your e-mail address. Please sign i
 /** Tells the user to confirm the e-mail address, and activates the account when the link comes in. */
 export function WelcomeScreen({ navigation }: LoginStackScreenProps<'WelcomeScreen'>) {
   const { user } = useUserContext();
-  const insets = useSafeAreaInsets();
   useLeaveAppOnBack();
 
   const activate = async (token: string) => {
@@ -60,16 +57,7 @@ export function WelcomeScreen({ navigation }: LoginStackScreenProps<'WelcomeScre
   };
 
   return (
-    <Box
-      flex={1}
-      backgroundColor="jetBlack"
-      paddingHorizontal="3xl"
-      style={{
-        paddingTop: insets.top + Spacing.s,
-        paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
-      }}
-      testID="welcome-screen"
-    >
+    <AccountScreenFrame layout="entry" testID="welcome-screen">
       <FocusListener onFocus={() => MixPanelEvents.onboard_page_viewed('Confirm Email Page')} />
       <Header withBackIcon={false} />
       <Box marginTop="xl" marginBottom="m">
@@ -83,6 +71,6 @@ export function WelcomeScreen({ navigation }: LoginStackScreenProps<'WelcomeScre
         </Text>
       </Box>
       <MailActions openMail={openMailInbox} onResendPress={() => void sendMail()} />
-    </Box>
+    </AccountScreenFrame>
   );
 }
