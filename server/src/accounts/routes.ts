@@ -19,17 +19,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import {
-  consumeLinkToken,
   issueLinkToken,
   mayMailAnotherLink,
   peekLinkToken,
+  redeemLinkToken,
   retireLinkTokens,
 } from '../auth/linkTokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, resolveSession, revokeAllSessions, revokeSession } from '../auth/sessions.ts';
 import { createSocialVerifier } from '../auth/social.ts';
 import { errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
-import { activationMail, resetMail } from '../mail/links.ts';
+import type { LinkPurpose } from '../db/schema.ts';
+import { activationMail, resetMail, type LinkMail } from '../mail/links.ts';
 import {
   findUserByEmail,
   insertUser,
@@ -37,6 +38,7 @@ import {
   isUniqueViolation,
   loadUserRecord,
   normaliseEmail,
+  type UserRow,
 } from './users.ts';
 import { socialLogin } from './social.ts';
 
@@ -61,6 +63,27 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
   const mailLimit = { rateLimit: { max: config.rateLimits.mail, timeWindow: config.rateLimits.windowMs } };
 
   const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
+
+  /**
+   * Mails a fresh link to the address's account when the account wants one.
+   * The answer is the same whether or not the address has an account, and the
+   * per-account cap keeps many addresses from flooding one inbox.
+   */
+  const mailLinkOnRequest = async (
+    reply: FastifyReply,
+    address: string,
+    link: { purpose: LinkPurpose; isWanted: (user: UserRow) => boolean; compose: LinkMail; answer: string },
+  ) => {
+    const email = normaliseEmail(address);
+    if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
+    const user = await findUserByEmail(db, email);
+    const now = app.now();
+    if (user && link.isWanted(user) && (await mayMailAnotherLink(db, user.id, link.purpose, now))) {
+      const token = await issueLinkToken(db, user.id, link.purpose, now);
+      await app.mailer.send(link.compose(config, user.email, user.id, token));
+    }
+    return { message: link.answer };
+  };
 
   app.post(
     '/register',
@@ -203,8 +226,8 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       const now = app.now();
       const isActivated = await db.transaction().execute(async (trx) => {
-        const owner = await peekLinkToken(trx, request.query.token, 'activation', now);
-        if (!owner || !(await consumeLinkToken(trx, request.query.token, 'activation', now))) return false;
+        const owner = await redeemLinkToken(trx, request.query.token, 'activation', now);
+        if (!owner) return false;
         await trx.updateTable('users').set({ is_active: 1 }).where('id', '=', owner.userId).execute();
         return true;
       });
@@ -222,18 +245,13 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
         response: { 200: MessageResponse, ...errorResponses },
       },
     },
-    async (request, reply) => {
-      const email = normaliseEmail(request.body.email);
-      if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
-      const user = await findUserByEmail(db, email);
-      // The per-account cap keeps many addresses from flooding one inbox.
-      if (user && user.is_active === 0 && (await mayMailAnotherLink(db, user.id, 'activation', app.now()))) {
-        const token = await issueLinkToken(db, user.id, 'activation', app.now());
-        await app.mailer.send(activationMail(config, user.email, user.id, token));
-      }
-      // The same answer whether or not the address has an account.
-      return { message: MESSAGES.activationSent };
-    },
+    async (request, reply) =>
+      mailLinkOnRequest(reply, request.body.email, {
+        purpose: 'activation',
+        isWanted: (user) => user.is_active === 0,
+        compose: activationMail,
+        answer: MESSAGES.activationSent,
+      }),
   );
 
   app.post(
@@ -245,17 +263,13 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
         response: { 200: MessageResponse, ...errorResponses },
       },
     },
-    async (request, reply) => {
-      const email = normaliseEmail(request.body.email);
-      if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
-      const user = await findUserByEmail(db, email);
-      if (user && (await mayMailAnotherLink(db, user.id, 'reset', app.now()))) {
-        const token = await issueLinkToken(db, user.id, 'reset', app.now());
-        await app.mailer.send(resetMail(config, user.email, user.id, token));
-      }
-      // The same answer whether or not the address has an account.
-      return { message: MESSAGES.resetSent };
-    },
+    async (request, reply) =>
+      mailLinkOnRequest(reply, request.body.email, {
+        purpose: 'reset',
+        isWanted: () => true,
+        compose: resetMail,
+        answer: MESSAGES.resetSent,
+      }),
   );
 
   app.get(
@@ -290,9 +304,8 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       const passwordHash = await hashPassword(password);
       const now = app.now();
       const isChanged = await db.transaction().execute(async (trx) => {
-        const owner = await peekLinkToken(trx, token, 'reset', now);
-        if (!owner || owner.email !== email) return false;
-        if (!(await consumeLinkToken(trx, token, 'reset', now))) return false;
+        const owner = await redeemLinkToken(trx, token, 'reset', now, (found) => found.email === email);
+        if (!owner) return false;
         // Opening the mailed link proved the address, so it counts as confirmed.
         await trx
           .updateTable('users')

@@ -56,7 +56,7 @@ export async function peekLinkToken(
  * Uses the token up. The check and the mark are one conditional UPDATE, so of
  * any number of concurrent uses exactly one sees a changed row.
  */
-export async function consumeLinkToken(
+async function consumeLinkToken(
   db: Executor,
   token: string,
   purpose: LinkPurpose,
@@ -71,6 +71,22 @@ export async function consumeLinkToken(
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Uses up a live token of this purpose and names its account, or null when the
+ * token is not live or `isFor` refuses its account (which leaves it unused).
+ */
+export async function redeemLinkToken(
+  db: Executor,
+  token: string,
+  purpose: LinkPurpose,
+  now: Date,
+  isFor: (owner: { userId: string; email: string }) => boolean = () => true,
+): Promise<{ userId: string; email: string } | null> {
+  const owner = await peekLinkToken(db, token, purpose, now);
+  if (!owner || !isFor(owner)) return null;
+  return (await consumeLinkToken(db, token, purpose, now)) ? owner : null;
 }
 
 /** Ends every other outstanding link of this purpose, e.g. older reset mails after a reset. */
