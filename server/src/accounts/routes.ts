@@ -29,13 +29,13 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, resolveSession, revokeAllSessions, revokeSession } from '../auth/sessions.ts';
 import { createSocialVerifier } from '../auth/social.ts';
 import { errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import type { LinkPurpose } from '../db/schema.ts';
 import { activationMail, resetMail, type LinkMail } from '../mail/links.ts';
 import {
   findUserByEmail,
   insertUser,
   isPlausibleEmail,
-  isUniqueViolation,
   loadUserRecord,
   normaliseEmail,
   type UserRow,

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 
 import type { SocialVerifier, VerifiedIdentity } from '../auth/social.ts';
 import type { Database } from '../db/schema.ts';
-import { findUserByEmail, findUserBySubject, insertUser, isUniqueViolation, type UserRow } from './users.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { findUserByEmail, findUserBySubject, insertUser, type UserRow } from './users.ts';
 
 export type SocialOutcome =
   | { ok: true; userId: string; isNew: boolean }

@@ -70,12 +70,6 @@ export async function insertUser(db: Executor, user: NewUser, now: Date): Promis
     .executeTakeFirstOrThrow();
 }
 
-/** A second writer of the same unique value, on either engine. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
-
 export interface SessionFacts {
   streak: number;
   lastSession: string | null;

@@ -1,11 +1,13 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 
 import type { Db as DbHandle } from '../db/database.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, invalidRequest } from './errors.ts';
 import { RUN_DONE_CHANNEL, RUN_QUEUED_CHANNEL } from './events.ts';
 import { newId } from './ids.ts';
 import { ACTIVE_STATUSES, type ListPage } from './objects.ts';
+import { beyond, cursorsOf, pageByTime, readingOrder, toPage, type PageQuery } from './paging.ts';
 import type { AssistantsTable, RunsTable, ThreadMessagesTable, ThreadsTable } from './tables.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -13,20 +15,7 @@ export type AssistantRow = Selectable<AssistantsTable>;
 export type ThreadRow = Selectable<ThreadsTable>;
 export type MessageRow = Selectable<ThreadMessagesTable>;
 export type RunRow = Selectable<RunsTable>;
-
-export interface PageQuery {
-  limit: number;
-  order: 'asc' | 'desc';
-  after?: string;
-  before?: string;
-}
-
-/** Both engines report a broken unique constraint in their own words. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
+export type { PageQuery } from './paging.ts';
 
 const activeRunError = (threadId: string, runId: string) =>
   invalidRequest(`Thread ${threadId} already has an active run ${runId}.`);
@@ -57,61 +46,13 @@ export function getAssistant(db: Db, id: string): Promise<AssistantRow | undefin
   return db.selectFrom('assistants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Lists ordered by creation time, with the id breaking ties so a cursor is exact. */
-async function pageByTime<Row extends { id: string; created_ms: number }>(
-  page: PageQuery,
-  lookup: (id: string) => Promise<{ created_ms: number } | undefined>,
-  fetch: (
-    bounds: { op: '<' | '>'; created_ms: number; id: string }[],
-    direction: 'asc' | 'desc',
-    limit: number,
-  ) => Promise<Row[]>,
-): Promise<ListPage<Row>> {
-  const bounds: { op: '<' | '>'; created_ms: number; id: string }[] = [];
-  for (const [param, cursor] of [
-    ['after', page.after],
-    ['before', page.before],
-  ] as const) {
-    if (cursor === undefined) continue;
-    const found = await lookup(cursor);
-    if (!found) throw invalidRequest(`No object found with id '${cursor}' to page from.`, param);
-    const forward = param === 'after';
-    const op = (page.order === 'desc') === forward ? '<' : '>';
-    bounds.push({ op, created_ms: Number(found.created_ms), id: cursor });
-  }
-  const backwards = page.before !== undefined && page.after === undefined;
-  const direction = backwards ? (page.order === 'desc' ? 'asc' : 'desc') : page.order;
-  const rows = await fetch(bounds, direction, page.limit + 1);
-  return toPage(rows, page.limit, backwards);
-}
-
-function toPage<Row extends { id: string }>(rows: Row[], limit: number, backwards: boolean): ListPage<Row> {
-  const hasMore = rows.length > limit;
-  const data = rows.slice(0, limit);
-  if (backwards) data.reverse();
-  return {
-    object: 'list',
-    data,
-    first_id: data[0]?.id ?? null,
-    last_id: data[data.length - 1]?.id ?? null,
-    has_more: hasMore,
-  };
-}
-
 export function listAssistants(db: Db, page: PageQuery): Promise<ListPage<AssistantRow>> {
   return pageByTime<AssistantRow>(
     page,
     (id) => db.selectFrom('assistants').select('created_ms').where('id', '=', id).executeTakeFirst(),
     (bounds, direction, limit) => {
       let query = db.selectFrom('assistants').selectAll();
-      for (const bound of bounds) {
-        query = query.where((eb) =>
-          eb.or([
-            eb('created_ms', bound.op, bound.created_ms),
-            eb.and([eb('created_ms', '=', bound.created_ms), eb('id', bound.op, bound.id)]),
-          ]),
-        );
-      }
+      for (const bound of bounds) query = query.where(beyond(bound));
       return query.orderBy('created_ms', direction).orderBy('id', direction).limit(limit).execute();
     },
   );
@@ -220,19 +161,13 @@ export async function listMessages(
 ): Promise<ListPage<MessageRow>> {
   let query = db.selectFrom('thread_messages').selectAll().where('thread_id', '=', threadId);
   if (runId !== undefined) query = query.where('run_id', '=', runId);
-  for (const [param, cursor] of [
-    ['after', page.after],
-    ['before', page.before],
-  ] as const) {
-    if (cursor === undefined) continue;
-    const found = await getMessage(db, threadId, cursor);
-    if (!found)
-      throw invalidRequest(`No message found with id '${cursor}' in this thread to page from.`, param);
-    const forward = param === 'after';
-    query = query.where('seq', (page.order === 'desc') === forward ? '<' : '>', Number(found.seq));
-  }
-  const backwards = page.before !== undefined && page.after === undefined;
-  const direction = backwards ? (page.order === 'desc' ? 'asc' : 'desc') : page.order;
+  const cursors = await cursorsOf(
+    page,
+    (id) => getMessage(db, threadId, id),
+    (id) => `No message found with id '${id}' in this thread to page from.`,
+  );
+  for (const { op, found } of cursors) query = query.where('seq', op, Number(found.seq));
+  const { direction, backwards } = readingOrder(page);
   const rows = await query
     .orderBy('seq', direction)
     .limit(page.limit + 1)
@@ -362,14 +297,7 @@ export function listRuns(db: Db, threadId: string, page: PageQuery): Promise<Lis
         .executeTakeFirst(),
     (bounds, direction, limit) => {
       let query = db.selectFrom('runs').selectAll().where('thread_id', '=', threadId);
-      for (const bound of bounds) {
-        query = query.where((eb) =>
-          eb.or([
-            eb('created_ms', bound.op, bound.created_ms),
-            eb.and([eb('created_ms', '=', bound.created_ms), eb('id', bound.op, bound.id)]),
-          ]),
-        );
-      }
+      for (const bound of bounds) query = query.where(beyond(bound));
       return query.orderBy('created_ms', direction).orderBy('id', direction).limit(limit).execute();
     },
   );
