@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ThemeProvider } from '@shopify/restyle';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { httpFetch, RecordingServer } from '@/api/test/recordingServer';
+import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
 import type { LoginStackParamList } from '@/app/navigation/types';
-import { UserProvider } from '@/app/UserContext';
 import { LocalizationProvider } from '@/localization';
+import { renderScreens } from '@/testing/renderScreens';
 import { Text } from '@/ui/components/Text';
 import { theme } from '@/ui/theme';
 
@@ -31,11 +29,8 @@ jest.mock('@/app/toast', () => ({ showToast: (toast: unknown) => mockToasts.push
 jest.mock('@/analytics', () => ({ MixPanelEvents: { onboard_page_viewed: () => undefined } }));
 
 let links: ReturnType<typeof installLinkEmitter>;
-beforeAll(() => mockServer.start());
-afterAll(() => mockServer.stop());
+serveDuringTests(mockServer);
 beforeEach(() => {
-  global.fetch = httpFetch as unknown as typeof fetch;
-  mockServer.requests.length = 0;
   mockToasts.length = 0;
   links = installLinkEmitter();
 });
@@ -46,29 +41,14 @@ function ShowsToken({ route }: NativeStackScreenProps<LoginStackParamList, 'Rese
   return <Text>{`${route.name} with ${route.params?.token ?? 'no token'}`}</Text>;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderStack(initialRouteName: keyof LoginStackParamList) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <UserProvider>
-            <NavigationContainer>
-              <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
-                <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-                <Stack.Screen name="ResetPassword" component={ShowsToken} />
-                <Stack.Screen name="HelloScreen" component={ShowsToken} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </UserProvider>
-        </LocalizationProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+  renderScreens(
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
+      <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+      <Stack.Screen name="ResetPassword" component={ShowsToken} />
+      <Stack.Screen name="HelloScreen" component={ShowsToken} />
+    </Stack.Navigator>,
   );
 }
 

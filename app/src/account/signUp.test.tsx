@@ -1,18 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ThemeProvider } from '@shopify/restyle';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { httpFetch, RecordingServer, type Answer } from '@/api/test/recordingServer';
+import { RecordingServer, serveDuringTests, type Answer } from '@/api/test/recordingServer';
 import type { LoginStackParamList } from '@/app/navigation/types';
-import { UserProvider, useUserContext, type User } from '@/app/UserContext';
-import { LocalizationProvider } from '@/localization';
+import { useUserContext } from '@/app/UserContext';
 import type { GoogleAccount } from '@/platform/googleSignIn';
 import { storage } from '@/platform/storage';
+import { renderScreens } from '@/testing/renderScreens';
+import { unansweredUser } from '@/testing/users';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
 
 import { completionDelayMs, SignUpScreen } from './SignUpScreen';
 
@@ -52,20 +49,7 @@ jest.mock('@/platform/appleSignIn', () => ({
   signInWithApple: async () => mockApple.credential,
 }));
 
-const user: User = {
-  id: 'u1',
-  email: 'ann@example.com',
-  name: 'Ann',
-  birthday: null,
-  primaryHurdle: null,
-  timePeriod: null,
-  sessionDay: null,
-  streak: 0,
-  lastSession: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  oneSignalToken: null,
-  isActive: false,
-};
+const user = unansweredUser({ email: 'ann@example.com', name: 'Ann', isActive: false });
 
 const googleAccount: GoogleAccount = {
   idToken: 'google-id-token',
@@ -91,38 +75,17 @@ function LoginStackStandIn() {
   );
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderSignUp() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <UserProvider>
-            <NavigationContainer>
-              <RootStack.Navigator
-                initialRouteName="LoginStackingsStack"
-                screenOptions={{ headerShown: false }}
-              >
-                <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
-                <RootStack.Screen name="TabNavigation" component={Arrived as ComponentType} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-          </UserProvider>
-        </LocalizationProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+  renderScreens(
+    <RootStack.Navigator initialRouteName="LoginStackingsStack" screenOptions={{ headerShown: false }}>
+      <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
+      <RootStack.Screen name="TabNavigation" component={Arrived as ComponentType} />
+    </RootStack.Navigator>,
   );
 }
 
-beforeAll(() => mockServer.start());
-afterAll(() => mockServer.stop());
+serveDuringTests(mockServer);
 beforeEach(async () => {
-  global.fetch = httpFetch as unknown as typeof fetch;
-  mockServer.requests.length = 0;
   mockToasts.length = 0;
   mockEvents.length = 0;
   mockAlerts.length = 0;

@@ -1,4 +1,5 @@
 import { storage } from '@/platform/storage';
+import { unansweredUser } from '@/testing/users';
 
 import {
   activateAccount,
@@ -16,7 +17,7 @@ import {
   updateSessionSchedule,
 } from './index';
 import { networkFailureText, unreadableAnswerText } from './errors';
-import { httpFetch, RecordingServer } from './test/recordingServer';
+import { RecordingServer, serveDuringTests } from './test/recordingServer';
 
 const mockServer = new RecordingServer();
 
@@ -28,30 +29,10 @@ jest.mock('@/app/settings', () => ({
   },
 }));
 
-const user = {
-  id: 'u1',
-  email: 'judy@example.com',
-  name: 'Judy',
-  birthday: null,
-  primaryHurdle: null,
-  timePeriod: null,
-  sessionDay: null,
-  streak: 0,
-  lastSession: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  oneSignalToken: null,
-  isActive: true,
-};
+const user = unansweredUser();
 
-beforeAll(async () => {
-  await mockServer.start();
-});
-afterAll(async () => {
-  await mockServer.stop();
-});
+serveDuringTests(mockServer);
 beforeEach(async () => {
-  mockServer.requests.length = 0;
-  global.fetch = httpFetch as unknown as typeof fetch;
   await storage.clearAll();
 });
 

@@ -1,18 +1,16 @@
-import { NavigationContainer, type NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ThemeProvider } from '@shopify/restyle';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { httpFetch, RecordingServer } from '@/api/test/recordingServer';
+import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
 import type { LoginStackParamList } from '@/app/navigation/types';
-import { UserProvider, useUserContext, type User } from '@/app/UserContext';
-import { LocalizationProvider } from '@/localization';
+import { useUserContext } from '@/app/UserContext';
 import { storage } from '@/platform/storage';
+import { renderScreens } from '@/testing/renderScreens';
+import { testUser } from '@/testing/users';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
 
 import { SplashScreen } from './SplashScreen';
 
@@ -63,51 +61,20 @@ function Tabs({ navigation }: NativeStackScreenProps<Root, 'TabNavigation'>) {
   return <Text>{`Tabs for ${user?.name ?? 'nobody'}, can go back: ${navigation.canGoBack()}`}</Text>;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderApp() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <UserProvider>
-            <NavigationContainer>
-              <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                <RootStack.Screen name="SplashScreen" component={SplashScreen as ComponentType} />
-                <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
-                <RootStack.Screen name="TabNavigation" component={Tabs} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-          </UserProvider>
-        </LocalizationProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+  renderScreens(
+    <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      <RootStack.Screen name="SplashScreen" component={SplashScreen as ComponentType} />
+      <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
+      <RootStack.Screen name="TabNavigation" component={Tabs} />
+    </RootStack.Navigator>,
   );
 }
 
-const user = (name: string | null): User => ({
-  id: 'u1',
-  email: 'judy@example.com',
-  name,
-  birthday: '1990-05-01T10:00:00.000Z',
-  primaryHurdle: ['sleep'],
-  timePeriod: 'morning',
-  sessionDay: [],
-  streak: 0,
-  lastSession: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  oneSignalToken: null,
-  isActive: true,
-});
+const user = (name: string | null) => testUser({ name, sessionDay: [] });
 
-beforeAll(() => mockServer.start());
-afterAll(() => mockServer.stop());
+serveDuringTests(mockServer);
 beforeEach(async () => {
-  global.fetch = httpFetch as unknown as typeof fetch;
-  mockServer.requests.length = 0;
   mockLink.url = null;
   mockExitApp.mockReset();
   await storage.clearAll();

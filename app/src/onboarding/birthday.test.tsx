@@ -1,16 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ThemeProvider } from '@shopify/restyle';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { httpFetch, RecordingServer } from '@/api/test/recordingServer';
+import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
 import type { LoginStackParamList } from '@/app/navigation/types';
-import { LocalizationProvider } from '@/localization';
 import type { DatePickerProps } from '@/platform/datePicker';
+import { renderScreens } from '@/testing/renderScreens';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
 
 import { BirthdayQuestion } from './BirthdayQuestion';
 
@@ -50,25 +46,13 @@ jest.mock('@/platform/datePicker', () => ({
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 const Next = () => <Text>Goals question</Text>;
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function renderBirthday() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="BirthdayScreen" component={BirthdayQuestion} />
-              <Stack.Screen name="PrimaryHardleQuestionScreen" component={Next as ComponentType} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </LocalizationProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+  renderScreens(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="BirthdayScreen" component={BirthdayQuestion} />
+      <Stack.Screen name="PrimaryHardleQuestionScreen" component={Next as ComponentType} />
+    </Stack.Navigator>,
   );
 }
 
@@ -80,11 +64,8 @@ async function pick(date: Date | null) {
   if (dialog) fireEvent.press(dialog);
 }
 
-beforeAll(() => mockServer.start());
-afterAll(() => mockServer.stop());
+serveDuringTests(mockServer);
 beforeEach(() => {
-  global.fetch = httpFetch as unknown as typeof fetch;
-  mockServer.requests.length = 0;
   mockToasts.length = 0;
   mockAlerts.length = 0;
   mockPick.shown.length = 0;

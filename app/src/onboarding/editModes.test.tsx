@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storage } from '@/platform/storage';
-import { httpFetch, RecordingServer } from '@/api/test/recordingServer';
+import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
 
 import { completeUser, renderInApp } from './test/renderInApp';
 
@@ -38,11 +38,8 @@ jest.mock('@/platform/facebook', () => ({
 const mockAlerts: unknown[][] = [];
 jest.mock('@/platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlerts.push(args) }));
 
-beforeAll(() => mockServer.start());
-afterAll(() => mockServer.stop());
+serveDuringTests(mockServer);
 beforeEach(async () => {
-  global.fetch = httpFetch as unknown as typeof fetch;
-  mockServer.requests.length = 0;
   mockToasts.length = 0;
   mockEvents.length = 0;
   mockFacebookEvents.length = 0;

@@ -88,3 +88,16 @@ export function httpFetch(
     request.end();
   });
 }
+
+/**
+ * Runs `server` for the whole file and points fetch at it before each test,
+ * with the requests of the test before forgotten.
+ */
+export function serveDuringTests(server: RecordingServer): void {
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    global.fetch = httpFetch as unknown as typeof fetch;
+    server.requests.length = 0;
+  });
+}

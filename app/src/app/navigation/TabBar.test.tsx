@@ -1,10 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { ThemeProvider } from '@shopify/restyle';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   ScreenProvider,
@@ -12,9 +10,8 @@ import {
   useScreenContext,
   type AnnouncedScreen,
 } from '@/app/ScreenContext';
-import { LocalizationProvider } from '@/localization';
+import { ScreenProviders } from '@/testing/renderScreens';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
 
 import { TabBar } from './TabBar';
 import type { SessionStackParamList, TabParamList } from './types';
@@ -61,26 +58,18 @@ interface TabsOptions {
 }
 
 function renderTabs({ bottomInset = 0, onProfilePress = () => {} }: TabsOptions = {}) {
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 47, left: 0, right: 0, bottom: bottomInset },
-  };
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <ScreenProvider>
-            <NavigationContainer ref={navigation}>
-              <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
-                <Tab.Screen name="Home" component={HomeTab} />
-                <Tab.Screen name="Session" component={SessionTab} />
-                <Tab.Screen name="Profile" component={ProfileTab} listeners={{ tabPress: onProfilePress }} />
-              </Tab.Navigator>
-            </NavigationContainer>
-          </ScreenProvider>
-        </LocalizationProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <ScreenProviders insets={{ top: 47, left: 0, right: 0, bottom: bottomInset }}>
+      <ScreenProvider>
+        <NavigationContainer ref={navigation}>
+          <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+            <Tab.Screen name="Home" component={HomeTab} />
+            <Tab.Screen name="Session" component={SessionTab} />
+            <Tab.Screen name="Profile" component={ProfileTab} listeners={{ tabPress: onProfilePress }} />
+          </Tab.Navigator>
+        </NavigationContainer>
+      </ScreenProvider>
+    </ScreenProviders>,
   );
 }
 

@@ -1,6 +1,7 @@
-import { httpFetch, RecordingServer, type Answer } from '@/api/test/recordingServer';
+import { RecordingServer, serveDuringTests, type Answer } from '@/api/test/recordingServer';
 import { storage } from '@/platform/storage';
 import type { User } from '@/app/UserContext';
+import { testUser } from '@/testing/users';
 
 import { decideStart, type StartDestination } from './decideStart';
 
@@ -13,28 +14,10 @@ jest.mock('@/app/settings', () => ({
   },
 }));
 
-beforeAll(() => mockServer.start());
-afterAll(() => mockServer.stop());
-beforeEach(() => {
-  global.fetch = httpFetch as unknown as typeof fetch;
-  mockServer.requests.length = 0;
-});
+serveDuringTests(mockServer);
 afterEach(() => jest.restoreAllMocks());
 
-const complete: User = {
-  id: 'u1',
-  email: 'judy@example.com',
-  name: 'Judy',
-  birthday: '1990-05-01T10:00:00.000Z',
-  primaryHurdle: ['sleep'],
-  timePeriod: 'morning',
-  sessionDay: ['mon'],
-  streak: 0,
-  lastSession: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  oneSignalToken: null,
-  isActive: true,
-};
+const complete = testUser();
 
 interface Case {
   why: string;

@@ -1,21 +1,9 @@
 import type { User } from '@/app/UserContext';
+import { testUser } from '@/testing/users';
 
 import { isAccountDetailsComplete } from './isAccountDetailsComplete';
 
-const complete: User = {
-  id: 'u1',
-  email: 'judy@example.com',
-  name: 'Judy',
-  birthday: '1990-05-01T10:00:00.000Z',
-  primaryHurdle: ['sleep'],
-  timePeriod: 'morning',
-  sessionDay: ['mon'],
-  streak: 0,
-  lastSession: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  oneSignalToken: null,
-  isActive: true,
-};
+const complete = testUser();
 
 // The record is read as the server sent it, so the table also holds values the
 // types rule out (false, 0) that an older or foreign record may still carry.

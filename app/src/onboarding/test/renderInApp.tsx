@@ -1,16 +1,14 @@
 import { NavigationContainer, type NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ThemeProvider } from '@shopify/restyle';
 import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LoginStackParamList } from '@/app/navigation/types';
-import { UserProvider, useUserContext, type User } from '@/app/UserContext';
-import { LocalizationProvider } from '@/localization';
+import { useUserContext, type User } from '@/app/UserContext';
+import { ScreenProviders } from '@/testing/renderScreens';
+import { testUser } from '@/testing/users';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
 
 import { NameQuestion } from '../NameQuestion';
 import { PrimaryHardleQuestionScreen } from '../PrimaryHardleQuestionScreen';
@@ -25,20 +23,7 @@ type Root = {
 const RootStack = createNativeStackNavigator<Root>();
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
-export const completeUser: User = {
-  id: 'u1',
-  email: 'judy@example.com',
-  name: 'Judy',
-  birthday: '1990-05-01T10:00:00.000Z',
-  primaryHurdle: ['sleep'],
-  timePeriod: 'morning',
-  sessionDay: ['wed', 'sun'],
-  streak: 2,
-  lastSession: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  oneSignalToken: null,
-  isActive: true,
-};
+export const completeUser = testUser({ sessionDay: ['wed', 'sun'], streak: 2 });
 
 /** The settings menu as far as the edit screens see it: the held record and the two edit entries. */
 function SettingsStandIn({ navigation }: NativeStackScreenProps<Root, 'Settings'>) {
@@ -101,11 +86,6 @@ function SeedUser({ user, children }: { user: User | null; children: ReactNode }
   return isSeeded ? children : null;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The real screens inside a root stack shaped like the app's, starting at `initialRoute`. */
 export function renderInApp({
   user,
@@ -117,26 +97,20 @@ export function renderInApp({
   initialParams?: Root['LoginStackingsStack'];
 }) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <UserProvider>
-            <SeedUser user={user}>
-              <NavigationContainer>
-                <RootStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-                  <RootStack.Screen name="Settings" component={SettingsStandIn} />
-                  <RootStack.Screen name="TabNavigation" component={TabsStandIn} />
-                  <RootStack.Screen
-                    name="LoginStackingsStack"
-                    component={LoginStackStandIn as ComponentType}
-                    initialParams={initialParams}
-                  />
-                </RootStack.Navigator>
-              </NavigationContainer>
-            </SeedUser>
-          </UserProvider>
-        </LocalizationProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
+    <ScreenProviders>
+      <SeedUser user={user}>
+        <NavigationContainer>
+          <RootStack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name="Settings" component={SettingsStandIn} />
+            <RootStack.Screen name="TabNavigation" component={TabsStandIn} />
+            <RootStack.Screen
+              name="LoginStackingsStack"
+              component={LoginStackStandIn as ComponentType}
+              initialParams={initialParams}
+            />
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </SeedUser>
+    </ScreenProviders>,
   );
 }
