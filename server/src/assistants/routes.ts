@@ -55,6 +55,11 @@ function textOf(content: MessageFields['content']): string {
   return typeof content === 'string' ? content : content.map((part) => part.text).join('\n');
 }
 
+/** A message as the client sends it, in the form the store keeps. */
+function newMessage(message: MessageFields): store.NewMessage {
+  return { role: message.role, content: textOf(message.content), metadata: metadataText(message.metadata) };
+}
+
 function pageOf(query: ListParams): store.PageQuery {
   const limit = query.limit === undefined ? 20 : Number(query.limit);
   if (limit < 1 || limit > 100)
@@ -82,8 +87,9 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   const db: Kysely<Database> = app.store.db;
 
   const user = (request: FastifyRequest) => requireUser(request, settings, app.store);
-  const ownThread = async (threadId: string, userId: string) => {
-    const thread = await store.getThread(db, threadId, userId);
+  /** The signed-in user's thread; another user's reads as missing. */
+  const userThread = async (request: FastifyRequest, threadId: string) => {
+    const thread = await store.getThread(db, threadId, await user(request));
     if (!thread) throw notFound('thread', threadId);
     return thread;
   };
@@ -137,11 +143,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     async (request) => {
       const userId = await user(request);
       const body = request.body ?? {};
-      const messages = (body.messages ?? []).map((message) => ({
-        role: message.role,
-        content: textOf(message.content),
-        metadata: metadataText(message.metadata),
-      }));
+      const messages = (body.messages ?? []).map(newMessage);
       const thread = await store.createThread(db, userId, metadataText(body.metadata), messages);
       return threadObject(thread);
     },
@@ -151,8 +153,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id',
     { schema: { params: ThreadParams, response: answers(ThreadResponse) } },
     async (request) => {
-      const userId = await user(request);
-      return threadObject(await ownThread(request.params.thread_id, userId));
+      return threadObject(await userThread(request, request.params.thread_id));
     },
   );
 
@@ -162,13 +163,8 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/messages',
     { schema: { params: ThreadParams, body: MessageInput, response: answers(MessageResponse) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
-      const message = await store.addMessage(db, thread.id, {
-        role: request.body.role,
-        content: textOf(request.body.content),
-        metadata: metadataText(request.body.metadata),
-      });
+      const thread = await userThread(request, request.params.thread_id);
+      const message = await store.addMessage(db, thread.id, newMessage(request.body));
       return messageObject(message);
     },
   );
@@ -177,8 +173,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/messages',
     { schema: { params: ThreadParams, querystring: ListQuery, response: answers(MessageList) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
+      const thread = await userThread(request, request.params.thread_id);
       const page = await store.listMessages(db, thread.id, pageOf(request.query), request.query.run_id);
       return mapPage(page, messageObject);
     },
@@ -188,8 +183,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/messages/:message_id',
     { schema: { params: MessageParams, response: answers(MessageResponse) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
+      const thread = await userThread(request, request.params.thread_id);
       const message = await store.getMessage(db, thread.id, request.params.message_id);
       if (!message) throw notFound('message', request.params.message_id);
       return messageObject(message);
@@ -202,8 +196,8 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/runs',
     { schema: { params: ThreadParams, body: CreateRunBody, response: answers(RunResponse) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
+      const thread = await userThread(request, request.params.thread_id);
+      const userId = thread.user_id;
       const body = request.body;
       if (body.stream === true)
         throw invalidRequest('Streaming runs are not supported; poll the run instead.', 'stream');
@@ -246,11 +240,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
           created_ms: now,
           expires_ms: now + settings.runTimeoutMs,
         },
-        (body.additional_messages ?? []).map((message) => ({
-          role: message.role,
-          content: textOf(message.content),
-          metadata: metadataText(message.metadata),
-        })),
+        (body.additional_messages ?? []).map(newMessage),
       );
       context.worker()?.kick();
       await store.announceQueued(app.store);
@@ -262,8 +252,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/runs',
     { schema: { params: ThreadParams, querystring: ListQuery, response: answers(RunList) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
+      const thread = await userThread(request, request.params.thread_id);
       return mapPage(await store.listRuns(db, thread.id, pageOf(request.query)), runObject);
     },
   );
@@ -274,8 +263,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/runs/:run_id',
     { schema: { params: RunParams, response: answers(RunResponse) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
+      const thread = await userThread(request, request.params.thread_id);
       const until = Date.now() + holdFor(request, settings.runWaitMs);
       for (;;) {
         const watch = context.events.watch(
@@ -300,8 +288,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     '/threads/:thread_id/runs/:run_id/cancel',
     { schema: { params: RunParams, response: answers(RunResponse) } },
     async (request) => {
-      const userId = await user(request);
-      const thread = await ownThread(request.params.thread_id, userId);
+      const thread = await userThread(request, request.params.thread_id);
       const run = await store.getRun(db, thread.id, request.params.run_id);
       if (!run) throw notFound('run', request.params.run_id);
       const result = await store.cancelRun(app.store, run);
