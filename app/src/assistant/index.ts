@@ -1,0 +1,14 @@
+import { settings } from '@/app/settings';
+
+import { sdkApi } from './sdkApi';
+import { createAssistantService } from './service';
+
+export type { ChatEntry } from './types';
+export { POLL_INTERVAL_MS } from './service';
+
+/** The app's one road to the assistants: threads, replies, summaries and one-shot answers. */
+export const { createNewConversation, sendMessage, generateChatSummary, askAssistant } =
+  createAssistantService(sdkApi, {
+    chatAssistantId: settings.chatAssistantId,
+    summaryAssistantId: settings.summaryAssistantId,
+  });
