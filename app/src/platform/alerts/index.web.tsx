@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { backdropColor, DialogCard } from '@/platform/dialog/DialogCard';
 import { Box } from '@/ui/components/Box';
 import { Text } from '@/ui/components/Text';
 
@@ -41,15 +42,7 @@ export function AlertHost() {
     // Not a Modal: the overlay sits last in the root, above screens and toasts,
     // and stays inside the app's own tree.
     <View style={styles.backdrop} testID="alert-backdrop" aria-modal onStartShouldSetResponder={() => true}>
-      <Box
-        backgroundColor="pureWhite"
-        borderRadius="m"
-        padding="xl"
-        width="85%"
-        maxWidth={360}
-        accessibilityRole="alert"
-        accessibilityLabel={alert.title}
-      >
+      <DialogCard accessibilityRole="alert" accessibilityLabel={alert.title}>
         <Text variant="subTitle" color="newBlack">
           {alert.title}
         </Text>
@@ -74,7 +67,7 @@ export function AlertHost() {
             </Pressable>
           ))}
         </Box>
-      </Box>
+      </DialogCard>
     </View>
   );
 }
@@ -89,7 +82,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: backdropColor,
   },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
 });

@@ -1,10 +1,12 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Box } from '@/ui/components/Box';
-import { Text } from '@/ui/components/Text';
+import { backdropColor } from '@/platform/dialog/DialogCard';
 
+import { ConfirmButtons } from './ConfirmButtons';
+import { openingKey } from './openingKey';
 import type { DatePickerProps } from './types';
 
 export type { DatePickerProps } from './types';
@@ -50,18 +52,7 @@ function IosDatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, 
             maximumDate={maximumDate}
             onChange={(_event, date) => date && setDraft(date)}
           />
-          <Box flexDirection="row" justifyContent="space-between" marginTop="m">
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-              <Text variant="subTitle" color="raven">
-                Cancel
-              </Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => onConfirm(draft)} style={styles.button}>
-              <Text variant="subTitle" color="darkCyan">
-                Confirm
-              </Text>
-            </Pressable>
-          </Box>
+          <ConfirmButtons placement="apart" onCancel={onCancel} onConfirm={() => onConfirm(draft)} />
         </Box>
       </View>
     </Modal>
@@ -71,10 +62,9 @@ function IosDatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, 
 export function DatePicker(props: DatePickerProps) {
   if (Platform.OS === 'android') return <AndroidDatePicker {...props} />;
   // Each opening starts afresh from the given value.
-  return <IosDatePicker key={`${props.isVisible}-${props.value.getTime()}`} {...props} />;
+  return <IosDatePicker key={openingKey(props)} {...props} />;
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: backdropColor },
 });

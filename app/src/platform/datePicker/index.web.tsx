@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
-import { Box } from '@/ui/components/Box';
-import { Text } from '@/ui/components/Text';
+import { backdropColor, DialogCard } from '@/platform/dialog/DialogCard';
 import { Colors } from '@/ui/theme';
 
+import { ConfirmButtons } from './ConfirmButtons';
+import { openingKey } from './openingKey';
 import { fromDateInputValue, toDateInputValue } from './pickedDay';
 import type { DatePickerProps } from './types';
 
@@ -13,7 +14,7 @@ export type { DatePickerProps } from './types';
 /** A dialog around the browser's own date field, with the same earliest and latest day. */
 export function DatePicker(props: DatePickerProps) {
   // Each opening starts afresh from the given value.
-  return <DateDialog key={`${props.isVisible}-${props.value.getTime()}`} {...props} />;
+  return <DateDialog key={openingKey(props)} {...props} />;
 }
 
 function DateDialog({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
@@ -28,15 +29,7 @@ function DateDialog({ isVisible, value, minimumDate, maximumDate, onConfirm, onC
   return (
     <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
-        <Box
-          backgroundColor="pureWhite"
-          borderRadius="m"
-          padding="xl"
-          width="85%"
-          maxWidth={360}
-          accessibilityRole="none"
-          testID="date-picker"
-        >
+        <DialogCard accessibilityRole="none" testID="date-picker">
           <input
             type="date"
             aria-label="Date of birth"
@@ -46,25 +39,13 @@ function DateDialog({ isVisible, value, minimumDate, maximumDate, onConfirm, onC
             onChange={(event) => setText(event.target.value)}
             style={styles.input}
           />
-          <Box flexDirection="row" justifyContent="flex-end" marginTop="xl">
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-              <Text variant="subTitle" color="raven">
-                Cancel
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !isAllowed }}
-              disabled={!isAllowed}
-              onPress={() => picked && onConfirm(picked)}
-              style={styles.button}
-            >
-              <Text variant="subTitle" color={isAllowed ? 'darkCyan' : 'silver'}>
-                Confirm
-              </Text>
-            </Pressable>
-          </Box>
-        </Box>
+          <ConfirmButtons
+            placement="right"
+            isConfirmAllowed={isAllowed}
+            onCancel={onCancel}
+            onConfirm={() => picked && onConfirm(picked)}
+          />
+        </DialogCard>
       </View>
     </Modal>
   );
@@ -76,9 +57,8 @@ const styles = {
       flex: 1,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: 'rgba(0, 0, 0, 0.4)',
+      backgroundColor: backdropColor,
     },
-    button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
   }),
   input: {
     fontSize: 16,
