@@ -1,17 +1,12 @@
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import OpenAI from 'openai';
-import pg from 'pg';
 
 import { buildApp } from '../../src/app.ts';
 import { createSession } from '../../src/auth/sessions.ts';
@@ -19,6 +14,8 @@ import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS, loadConfig } from 
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
+import { freshDatabase } from '../helpers/build.ts';
+import { startServer } from '../helpers/process.ts';
 
 export { DEFAULT_ASSISTANT_IDS as IDS };
 
@@ -40,30 +37,7 @@ export interface TestDatabase {
  * on it closes first and the database goes after them.
  */
 export async function testDatabase(t: TestContext, kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
-  let url: string;
-  let drop: () => Promise<void>;
-  if (kind === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelo-assistants-'));
-    url = path.join(dir, 'tovelo.db');
-    drop = async () => fs.rmSync(dir, { recursive: true, force: true });
-  } else {
-    const adminUrl = process.env.TEST_DATABASE_URL;
-    if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
-    const name = `tovelo_asst_${process.pid}_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const parsed = new URL(adminUrl);
-    parsed.pathname = `/${name}`;
-    url = parsed.toString();
-    drop = async () => {
-      const cleanup = new pg.Client({ connectionString: adminUrl });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
-    };
-  }
+  const { url, drop } = await freshDatabase(kind);
   const servers: Server[] = [];
   t.after(async () => {
     for (const server of servers.reverse()) await server.close();
@@ -72,14 +46,14 @@ export async function testDatabase(t: TestContext, kind: 'sqlite' | 'postgres'):
   return {
     url,
     async start(env = {}) {
-      const server = await startServer(url, env);
+      const server = await startInProcess(url, env);
       servers.push(server);
       return server;
     },
   };
 }
 
-async function startServer(databaseUrl: string, env: Record<string, string>): Promise<Server> {
+async function startInProcess(databaseUrl: string, env: Record<string, string>): Promise<Server> {
   const config = loadConfig({ LOG_LEVEL: 'silent', ...env, DATABASE_URL: databaseUrl });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
@@ -274,16 +248,6 @@ export const compatibleEnv = (url: string, extra: Record<string, string> = {}): 
   ...extra,
 });
 
-const SERVER_DIR = path.resolve(import.meta.dirname, '../..');
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
 export interface ServerProcess {
   baseURL: string;
   /** Ends the process the way a crash or a deploy would. */
@@ -296,35 +260,11 @@ export async function spawnServer(
   databaseUrl: string,
   env: Record<string, string>,
 ): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'error',
-      ...env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const { child, url, exited } = await startServer({ ...env, DATABASE_URL: databaseUrl });
   const kill = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
   t.after(() => kill('SIGKILL'));
-  const baseURL = `http://127.0.0.1:${port}/v1`;
-  const until = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server process stopped: ${stderr}`);
-    const answer = await fetch(`${baseURL}/threads`).catch(() => null);
-    if (answer !== null) break;
-    if (Date.now() > until) throw new Error(`the server process did not start: ${stderr}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { baseURL, kill };
+  return { baseURL: `${url}/v1`, kill };
 }
