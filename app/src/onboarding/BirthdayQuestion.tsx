@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { MixPanelEvents } from '@/analytics';
-import { cleanError, updateBirthday } from '@/api';
+import { updateBirthday } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useLocalizationContext } from '@/localization';
@@ -16,6 +16,7 @@ import { Text } from '@/ui/components/Text';
 import { isOldEnough } from './ageLimit';
 import { formatBirthday } from './birthdayText';
 import { QuestionFrame } from './components/QuestionFrame';
+import { useSaveOrAlert } from './useSaveOrAlert';
 
 const earliestBirthday = new Date(1900, 0, 1);
 
@@ -24,6 +25,7 @@ export const tooYoungText = 'You must be at least 18 years old to use this app';
 /** The date of birth; users younger than 18 are refused before anything is sent. */
 export function BirthdayQuestion({ navigation }: LoginStackScreenProps<'BirthdayScreen'>) {
   const { t } = useLocalizationContext();
+  const saveOrAlert = useSaveOrAlert();
   const [birthday, setBirthday] = useState<Date | null>(null);
   // Fixed when the picker opens, so the picker is not handed new dates on every draw.
   const [picker, setPicker] = useState<{ start: Date; latest: Date } | null>(null);
@@ -44,13 +46,8 @@ export function BirthdayQuestion({ navigation }: LoginStackScreenProps<'Birthday
       showAlert(t('Error'), t(tooYoungText));
       return;
     }
-    try {
-      await updateBirthday(birthday);
-    } catch (error) {
-      console.info('The date of birth was not saved:', error);
-      showAlert(t('An error occurred'), cleanError(error));
-      return;
-    }
+    const isSaved = await saveOrAlert(() => updateBirthday(birthday), 'The date of birth was not saved:');
+    if (!isSaved) return;
     showToast({ type: 'tvSuccess', text1: 'birthday_toast_success' });
     navigation.navigate('PrimaryHardleQuestionScreen');
   };

@@ -1,36 +1,30 @@
 import { useState } from 'react';
 
 import { MixPanelEvents } from '@/analytics';
-import { cleanError, updateName } from '@/api';
+import { updateName } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
-import { useLocalizationContext } from '@/localization';
-import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { FocusListener } from '@/ui/components/FocusListener';
 import { ReusableTextInput } from '@/ui/components/TextInput';
 
 import { QuestionFrame } from './components/QuestionFrame';
+import { useSaveOrAlert } from './useSaveOrAlert';
 
 /** What the app should call the user; also the settings' way to change the name. */
 export function NameQuestion({ navigation, route }: LoginStackScreenProps<'NameQuestion'>) {
   const isEditReq = route.params?.isEditReq === true;
   const { user, updateUser } = useUserContext();
-  const { t } = useLocalizationContext();
+  const saveOrAlert = useSaveOrAlert();
   // Both are taken once, when the screen is first shown.
   const [userAtOpening] = useState(user);
   const [name, setName] = useState(user?.name ?? '');
 
   const handleUpdate = async () => {
-    try {
-      await updateName(name);
-    } catch (error) {
-      console.info('The name was not saved:', error);
-      showAlert(t('An error occurred'), cleanError(error));
-      return;
-    }
+    const isSaved = await saveOrAlert(() => updateName(name), 'The name was not saved:');
+    if (!isSaved) return;
     if (!isEditReq) {
       navigation.navigate('BirthdayScreen');
       return;

@@ -3,11 +3,9 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { MixPanelEvents } from '@/analytics';
-import { cleanError, updatePrimaryHurdle } from '@/api';
+import { updatePrimaryHurdle } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
-import { useLocalizationContext } from '@/localization';
-import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { Checklist } from '@/ui/components/Checklist';
@@ -15,6 +13,7 @@ import { FocusListener } from '@/ui/components/FocusListener';
 
 import { QuestionFrame } from './components/QuestionFrame';
 import { Answers, selectGoal } from './goals';
+import { useSaveOrAlert } from './useSaveOrAlert';
 
 export const tooManyGoalsText = 'You can select up to 3 options.';
 
@@ -22,7 +21,7 @@ export const tooManyGoalsText = 'You can select up to 3 options.';
 export function PrimaryHardleQuestionScreen({
   navigation,
 }: LoginStackScreenProps<'PrimaryHardleQuestionScreen'>) {
-  const { t } = useLocalizationContext();
+  const saveOrAlert = useSaveOrAlert();
   const [selected, setSelected] = useState<Goal[]>([]);
 
   const handleSelect = (value: Goal) => {
@@ -33,13 +32,8 @@ export function PrimaryHardleQuestionScreen({
 
   const handleUpdate = async () => {
     MixPanelEvents.onboard_select_data(selected);
-    try {
-      await updatePrimaryHurdle(selected);
-    } catch (error) {
-      console.info('The goals were not saved:', error);
-      showAlert(t('An error occurred'), cleanError(error));
-      return;
-    }
+    const isSaved = await saveOrAlert(() => updatePrimaryHurdle(selected), 'The goals were not saved:');
+    if (!isSaved) return;
     navigation.navigate('SessionQuestion');
   };
 

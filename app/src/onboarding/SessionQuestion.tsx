@@ -4,12 +4,10 @@ import { ScrollView } from 'react-native';
 
 import { resetRootTo } from '@/account/resetRoot';
 import { MixPanelEvents } from '@/analytics';
-import { cleanError, getUserInfo, updateSessionSchedule } from '@/api';
+import { getUserInfo, updateSessionSchedule } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
-import { useLocalizationContext } from '@/localization';
-import { showAlert } from '@/platform/alerts';
 import { facebook } from '@/platform/facebook';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
@@ -21,12 +19,13 @@ import { Icons } from '@/ui/icons';
 import { DaySelect } from './components/DaySelect';
 import { QuestionFrame } from './components/QuestionFrame';
 import { Days, TimeSlots, toggleDay } from './schedule';
+import { useSaveOrAlert } from './useSaveOrAlert';
 
 /** The reminder days and time of day; saving it the first time completes the sign-up. */
 export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'SessionQuestion'>) {
   const isEditReq = route.params?.isEditReq === true;
   const { user, updateUser } = useUserContext();
-  const { t } = useLocalizationContext();
+  const saveOrAlert = useSaveOrAlert();
   const [timePeriod, setTimePeriod] = useState<TimePeriod | null>(user?.timePeriod ?? null);
   const [days, setDays] = useState<DayValue[]>(user?.sessionDay ?? []);
   const [userAtHand, setUserAtHand] = useState(user);
@@ -52,7 +51,8 @@ export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'Se
   const handleUpdate = async () => {
     if (timePeriod === null) return;
     const sessionDay = days;
-    try {
+    // Reloading the record after the first save is part of it: its failure is shown the same way.
+    await saveOrAlert(async () => {
       const answer = await updateSessionSchedule({ timePeriod, sessionDay });
       if (!isEditReq) {
         await getInfoAndRedirect(answer.user.id);
@@ -62,10 +62,7 @@ export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'Se
       updateUser({ ...userAtHand, timePeriod, sessionDay });
       showToast({ type: 'tvSuccess', text1: 'toast_session_reminders' });
       navigation.popTo('Settings');
-    } catch (error) {
-      console.info('The session schedule was not saved:', error);
-      showAlert(t('An error occurred'), cleanError(error));
-    }
+    }, 'The session schedule was not saved:');
   };
 
   const isFilled = timePeriod !== null && days.length > 0;
