@@ -5,7 +5,7 @@ import OpenAI from 'openai';
 
 import { revokeSession } from '../../src/auth/sessions.ts';
 import { databases } from '../helpers/build.ts';
-import { appClient, createUser, IDS, sendAndWait, testDatabase } from './helpers.ts';
+import { appClient, createUser, IDS, sendAndWait, signedIn, testDatabase } from './helpers.ts';
 
 /** Asserts the SDK saw the error class, status, code and the protocol's error body. */
 async function rejectsWith(
@@ -98,8 +98,12 @@ for (const kind of databases) {
     });
 
     it('limits runs per user and minute with 429 and Retry-After', async (t) => {
-      const server = await (await testDatabase(t, kind)).start({ RUNS_PER_USER_PER_MINUTE: '2' });
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token, { maxRetries: 0 });
+      const { server, client } = await signedIn(
+        t,
+        kind,
+        { RUNS_PER_USER_PER_MINUTE: '2' },
+        { maxRetries: 0 },
+      );
       const neighbour = appClient(server.baseURL, (await createUser(server.store.db)).token, {
         maxRetries: 0,
       });

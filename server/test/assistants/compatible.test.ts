@@ -4,23 +4,20 @@ import { describe, it } from 'node:test';
 import { SEEDED_INSTRUCTIONS } from '../../src/assistants/seed.ts';
 import { databases } from '../helpers/build.ts';
 import {
-  appClient,
   compatibleEnv,
-  createUser,
+  type EngineAnswer,
   eventually,
   fakeEngine,
   IDS,
   sendAndWait,
-  testDatabase,
-  type EngineAnswer,
+  signedIn,
 } from './helpers.ts';
 
 for (const kind of databases) {
   describe(`the openai-compatible engine on ${kind}`, () => {
     it('sends the instructions as the system message and the thread as turns, and stores the reply', async (t) => {
       const engine = await fakeEngine(t, (_call, index) => ({ content: `Model reply ${index + 1}.` }));
-      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
       const thread = await client.beta.threads.create();
 
       const first = await sendAndWait(client, thread.id, 'Mood: Sad Problem: Lonely', IDS.chat);
@@ -87,8 +84,7 @@ for (const kind of databases) {
         const engine = await fakeEngine(t, (_call, index) =>
           index === 0 ? answer : { content: 'Recovered.' },
         );
-        const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url, env));
-        const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+        const { client } = await signedIn(t, kind, compatibleEnv(engine.url, env));
         const thread = await client.beta.threads.create();
 
         const started = Date.now();
@@ -123,10 +119,11 @@ for (const kind of databases) {
 
     it('expires a run that waited behind a hung one, so no queue holds a run for ever', async (t) => {
       const engine = await fakeEngine(t, () => 'hang');
-      const server = await (
-        await testDatabase(t, kind)
-      ).start(compatibleEnv(engine.url, { RUN_CONCURRENCY: '1', RUN_TIMEOUT_MS: '600' }));
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+      const { client } = await signedIn(
+        t,
+        kind,
+        compatibleEnv(engine.url, { RUN_CONCURRENCY: '1', RUN_TIMEOUT_MS: '600' }),
+      );
       const threads = [await client.beta.threads.create(), await client.beta.threads.create()];
       const exchanges = await Promise.all(
         threads.map((thread) => sendAndWait(client, thread.id, 'Hello', IDS.chat, 100)),
@@ -138,8 +135,7 @@ for (const kind of databases) {
     });
 
     it('fails the run when the engine cannot be reached', async (t) => {
-      const server = await (await testDatabase(t, kind)).start(compatibleEnv('http://127.0.0.1:9/v1'));
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+      const { client } = await signedIn(t, kind, compatibleEnv('http://127.0.0.1:9/v1'));
       const exchange = await sendAndWait(
         client,
         (await client.beta.threads.create()).id,

@@ -5,13 +5,13 @@ import OpenAI from 'openai';
 
 import { databases } from '../helpers/build.ts';
 import {
-  appClient,
   askAssistant,
   compatibleEnv,
   createUser,
   fakeEngine,
   IDS,
   sendAndWait,
+  signedIn,
   testDatabase,
 } from './helpers.ts';
 
@@ -20,9 +20,7 @@ const sentenceCount = (text: string) => (text.match(/[.!?](\s|$)/g) ?? []).lengt
 for (const kind of databases) {
   describe(`the app's assistant calls on ${kind}`, () => {
     it('holds a chat: the opening names the mood and later replies follow what the user wrote', async (t) => {
-      const server = await (await testDatabase(t, kind)).start();
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { client } = await signedIn(t, kind);
       const thread = await client.beta.threads.create();
 
       const started = Date.now();
@@ -49,9 +47,7 @@ for (const kind of databases) {
     });
 
     it('writes a summary from the chat entries and an insight from the three-line message', async (t) => {
-      const server = await (await testDatabase(t, kind)).start();
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { client } = await signedIn(t, kind);
       const entries = [
         {
           role: 'assistant',
@@ -92,9 +88,7 @@ for (const kind of databases) {
       const engine = await fakeEngine(t, (_call, index) =>
         index === 0 ? { content: 'First reply.' } : { status: 500 },
       );
-      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
       const thread = await client.beta.threads.create();
 
       assert.equal(
@@ -117,9 +111,7 @@ for (const kind of databases) {
         await held;
         return { content: 'Done.' };
       });
-      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
       const thread = await client.beta.threads.create();
       await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
       const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
@@ -156,11 +148,7 @@ for (const kind of databases) {
 
     it('keeps the plain poll working when retrieves are not held', async (t) => {
       const engine = await fakeEngine(t, () => ({ content: 'Slow reply.', delayMs: 300 }));
-      const server = await (
-        await testDatabase(t, kind)
-      ).start(compatibleEnv(engine.url, { RUN_WAIT_MS: '0' }));
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url, { RUN_WAIT_MS: '0' }));
       const thread = await client.beta.threads.create();
       const exchange = await sendAndWait(client, thread.id, 'Hello', IDS.chat, 100);
       assert.equal(exchange.reply, 'Slow reply.');
@@ -169,11 +157,7 @@ for (const kind of databases) {
 
     it('answers a held retrieve when its bound passes, with the run still at work', async (t) => {
       const engine = await fakeEngine(t, () => 'hang');
-      const server = await (
-        await testDatabase(t, kind)
-      ).start(compatibleEnv(engine.url, { RUN_WAIT_MS: '300' }));
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url, { RUN_WAIT_MS: '300' }));
       const thread = await client.beta.threads.create();
       await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
       const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });

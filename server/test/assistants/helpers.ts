@@ -101,6 +101,18 @@ export function appClient(
   });
 }
 
+/** A server on a fresh database, with one signed-in user and the app's client for them. */
+export async function signedIn(
+  t: TestContext,
+  kind: 'sqlite' | 'postgres',
+  env: Record<string, string> = {},
+  options: { apiKey?: string; maxRetries?: number } = {},
+): Promise<{ server: Server; userId: string; token: string; client: OpenAI }> {
+  const server = await (await testDatabase(t, kind)).start(env);
+  const user = await createUser(server.store.db);
+  return { server, ...user, client: appClient(server.baseURL, user.token, options) };
+}
+
 const FINAL = new Set(['completed', 'failed']);
 /** States that never change again; the app's loop would spin on them, so the helper stops and says so. */
 const OTHER_TERMINAL = new Set(['cancelled', 'expired', 'incomplete']);

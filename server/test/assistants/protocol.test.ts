@@ -14,6 +14,7 @@ import {
   fakeEngine,
   IDS,
   sendAndWait,
+  signedIn,
   testDatabase,
 } from './helpers.ts';
 
@@ -23,8 +24,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 for (const kind of databases) {
   describe(`the assistants protocol on ${kind}`, () => {
     it('serves threads, messages and runs in the shapes and units of the protocol', async (t) => {
-      const server = await (await testDatabase(t, kind)).start();
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
+      const { client } = await signedIn(t, kind);
       const thread = await client.beta.threads.create();
       assert.match(thread.id, ID('thread'));
       assert.equal(thread.object, 'thread');
@@ -64,9 +64,7 @@ for (const kind of databases) {
     });
 
     it('pages messages newest first, 20 at a time, with limit, order, after and before', async (t) => {
-      const server = await (await testDatabase(t, kind)).start();
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token);
+      const { server, token, client } = await signedIn(t, kind);
       const thread = await client.beta.threads.create({
         messages: Array.from({ length: 25 }, (_, i) => ({ role: 'user' as const, content: `m${i}` })),
       });
@@ -114,9 +112,7 @@ for (const kind of databases) {
     });
 
     it('answers errors in the protocol shape with the statuses the SDK maps', async (t) => {
-      const server = await (await testDatabase(t, kind)).start();
-      const { token } = await createUser(server.store.db);
-      const client = appClient(server.baseURL, token, { maxRetries: 0 });
+      const { server, token, client } = await signedIn(t, kind, {}, { maxRetries: 0 });
       const thread = await client.beta.threads.create();
       const headers = {
         authorization: 'Bearer tovelo-local-app',
@@ -217,8 +213,7 @@ for (const kind of databases) {
     });
 
     it('answers a fault of its own with 500 and a body that gives nothing away', async (t) => {
-      const server = await (await testDatabase(t, kind)).start();
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token, { maxRetries: 0 });
+      const { server, client } = await signedIn(t, kind, {}, { maxRetries: 0 });
       const thread = await client.beta.threads.create();
       await sql`drop table thread_messages`.execute(server.store.db);
       await assert.rejects(
@@ -234,10 +229,9 @@ for (const kind of databases) {
 
     it('cancels a queued or working run and refuses to cancel a finished one', async (t) => {
       const engine = await fakeEngine(t, () => 'hang');
-      const server = await (
-        await testDatabase(t, kind)
-      ).start(compatibleEnv(engine.url, { RUN_CONCURRENCY: '1' }));
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token, { maxRetries: 0 });
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url, { RUN_CONCURRENCY: '1' }), {
+        maxRetries: 0,
+      });
       const [working, waiting] = [await client.beta.threads.create(), await client.beta.threads.create()];
       for (const thread of [working, waiting])
         await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hi' });
@@ -270,14 +264,11 @@ for (const kind of databases) {
 
     it('seeds the three assistants under the configured ids and writes as each one', async (t) => {
       const ids = { chat: 'asst_ownchat1', summary: 'asst_ownsummary1', insight: 'asst_owninsight1' };
-      const server = await (
-        await testDatabase(t, kind)
-      ).start({
+      const { client } = await signedIn(t, kind, {
         CHAT_ASSISTANT_ID: ids.chat,
         SUMMARY_ASSISTANT_ID: ids.summary,
         INSIGHT_ASSISTANT_ID: ids.insight,
       });
-      const client = appClient(server.baseURL, (await createUser(server.store.db)).token);
       const asked = async (id: string, text: string) => (await askAssistant(client, id, text)).reply ?? '';
       assert.match(await asked(ids.chat, 'Mood: Angry Problem: Annoyed'), /angry/);
       assert.match(await asked(ids.summary, '[]'), /nothing to summarise/);
