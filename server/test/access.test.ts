@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, conversationWith, register, type Account } from './helpers/api.ts';
+import { call, conversationsOf, conversationWith, register, type Account } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -137,12 +137,7 @@ for (const database of databases) {
         token: other.token,
         body: { chatId, summary: 'overwritten' },
       });
-      const list = await call<{ conversations: { summary?: string }[] }>(
-        app,
-        'GET',
-        `/getUserConversation?userId=${owner.userId}`,
-        { token: owner.token },
-      );
+      const list = await conversationsOf<{ conversations: { summary?: string }[] }>(app, owner);
       assert.equal(list.body.conversations[0]?.summary, undefined);
     });
   });

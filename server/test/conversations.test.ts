@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, conversationWith, register } from './helpers/api.ts';
+import { call, conversationsOf, conversationWith, register, userInfoOf } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 
 interface Conversation {
@@ -21,9 +21,7 @@ for (const database of databases) {
     it('stores a conversation and its messages in saved order, reading timestamp back as timeStamp', async (t) => {
       const { app } = await build(t, { database });
       const account = await register(app);
-      const none = await call(app, 'GET', `/getUserConversation?userId=${account.userId}`, {
-        token: account.token,
-      });
+      const none = await conversationsOf(app, account);
       assert.equal(none.status, 404);
       assert.equal(typeof none.body.message, 'string');
 
@@ -66,14 +64,7 @@ for (const database of databases) {
         body: { chatId, messages: [{ timestamp: '09:40', role: 'assistant', content: null }] },
       });
 
-      const list = await call<{ conversations: Conversation[] }>(
-        app,
-        'GET',
-        `/getUserConversation?userId=${account.userId}`,
-        {
-          token: account.token,
-        },
-      );
+      const list = await conversationsOf<{ conversations: Conversation[] }>(app, account);
       assert.equal(list.status, 200);
       const [conversation] = list.body.conversations;
       assert.deepEqual(conversation?.messages, [
@@ -110,14 +101,7 @@ for (const database of databases) {
         ),
       );
       assert.ok(answers.every((answer) => answer.status === 200));
-      const list = await call<{ conversations: Conversation[] }>(
-        app,
-        'GET',
-        `/getUserConversation?userId=${account.userId}`,
-        {
-          token: account.token,
-        },
-      );
+      const list = await conversationsOf<{ conversations: Conversation[] }>(app, account);
       const contents = list.body.conversations[0]?.messages.map((m) => m.content) ?? [];
       assert.deepEqual(contents.slice(0, 3), ['first', 'second', 'third']);
       assert.deepEqual(contents.slice(3).sort(), Array.from({ length: 10 }, (_, i) => `at once ${i}`).sort());
@@ -128,16 +112,7 @@ for (const database of databases) {
       const account = await register(app);
       const chatId = await conversationWith(app, account, 2);
       const read = async () =>
-        (
-          await call<{ conversations: Conversation[] }>(
-            app,
-            'GET',
-            `/getUserConversation?userId=${account.userId}`,
-            {
-              token: account.token,
-            },
-          )
-        ).body.conversations[0];
+        (await conversationsOf<{ conversations: Conversation[] }>(app, account)).body.conversations[0];
 
       assert.equal(
         (
@@ -172,14 +147,7 @@ for (const database of databases) {
         ids.push(await conversationWith(app, account, i + 1));
         now = new Date(now.getTime() + 60_000);
       }
-      const list = await call<{ conversations: Conversation[] }>(
-        app,
-        'GET',
-        `/getUserConversation?userId=${account.userId}`,
-        {
-          token: account.token,
-        },
-      );
+      const list = await conversationsOf<{ conversations: Conversation[] }>(app, account);
       assert.deepEqual(
         list.body.conversations.map((c) => [c.id, c.messages.length]),
         [
@@ -194,15 +162,8 @@ for (const database of databases) {
       let now = new Date('2026-03-04T12:00:00.000Z'); // a Wednesday
       const { app } = await build(t, { database, now: () => now });
       const account = await register(app);
-      const user = async () =>
-        (
-          await call<{ user: { streak: number; lastSession: string | null }[] }>(
-            app,
-            'GET',
-            `/getUserInfo?userId=${account.userId}`,
-            { token: account.token },
-          )
-        ).body.user[0];
+      type Facts = { streak: number; lastSession: string | null };
+      const user = async () => (await userInfoOf<{ user: Facts[] }>(app, account)).body.user[0];
       const start = async () =>
         (
           await call<{ shouldUserUpdate: boolean }>(app, 'POST', '/saveConversation', {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { issueLinkToken } from '../src/auth/linkTokens.ts';
-import { call, register } from './helpers/api.ts';
+import { call, register, userInfoOf } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 
 const tokenOf = (link: string | undefined) => link?.split('/').pop() ?? '';
@@ -42,14 +42,7 @@ for (const database of databases) {
       const first = await call(app, 'GET', `/activateAccount?token=${token}`);
       assert.equal(first.status, 200);
       assert.equal(typeof first.body.message, 'string');
-      const info = await call<{ user: { isActive: boolean }[] }>(
-        app,
-        'GET',
-        `/getUserInfo?userId=${account.userId}`,
-        {
-          token: account.token,
-        },
-      );
+      const info = await userInfoOf<{ user: { isActive: boolean }[] }>(app, account);
       assert.equal(info.body.user[0]?.isActive, true);
       const second = await call(app, 'GET', `/activateAccount?token=${token}`);
       assert.equal(second.status, 400);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, register } from './helpers/api.ts';
+import { call, register, userInfoOf } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 
 type User = Record<string, unknown>;
@@ -28,9 +28,7 @@ for (const database of databases) {
         const answer = await call(app, 'PUT', '/update', { token: account.token, body });
         assert.equal(answer.status, 200, field);
         assert.deepEqual(Object.keys(answer.body), ['message'], field);
-        const info = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${account.userId}`, {
-          token: account.token,
-        });
+        const info = await userInfoOf<{ user: User[] }>(app, account);
         assert.deepEqual(info.body.user[0]?.[field], value, field);
       }
 
@@ -70,9 +68,7 @@ for (const database of databases) {
         body: { userRequestType: 'birthday', birthday: '2010-01-01T00:00:00.000Z' },
       });
       assert.equal(refused.body.message, 'You must be at least 18 years old to use this app');
-      const info = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${account.userId}`, {
-        token: account.token,
-      });
+      const info = await userInfoOf<{ user: User[] }>(app, account);
       assert.equal(info.body.user[0]?.birthday, '2008-06-15T09:59:00.000Z', 'the last accepted date stays');
     });
 
@@ -108,9 +104,7 @@ for (const database of databases) {
           sessionDay: [],
         },
       );
-      const otherInfo = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${other.userId}`, {
-        token: other.token,
-      });
+      const otherInfo = await userInfoOf<{ user: User[] }>(app, other);
       assert.equal(otherInfo.body.user[0]?.timePeriod, null);
     });
 
@@ -193,9 +187,7 @@ for (const database of databases) {
         body: { oneSignalToken: id, timePeriod: null, sessionDay: null },
       });
       assert.equal(answer.status, 200);
-      const info = await call<{ user: User[] }>(app, 'GET', `/getUserInfo?userId=${account.userId}`, {
-        token: account.token,
-      });
+      const info = await userInfoOf<{ user: User[] }>(app, account);
       assert.equal(info.body.user[0]?.oneSignalToken, id);
     });
   });

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import type { Db } from '../src/db/database.ts';
-import { call, conversationWith, register } from './helpers/api.ts';
+import { call, conversationWith, register, userInfoOf } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 
 /** Every table with a user_id column, whoever added it. */
@@ -66,10 +66,7 @@ for (const database of databases) {
         assert.equal(await rowsOf(store, table, gone.userId), 0, `${table} after deletion`);
       }
       assert.equal(await rowsOf(store, 'messages', kept.userId), 3);
-      assert.equal(
-        (await call(app, 'GET', `/getUserInfo?userId=${gone.userId}`, { token: gone.token })).status,
-        401,
-      );
+      assert.equal((await userInfoOf(app, gone)).status, 401);
       const again = await call(app, 'POST', '/register', {
         body: { email: gone.email, password: 'long enough' },
       });

@@ -81,3 +81,19 @@ export async function conversationWith(
   }
   return saved.body.data.id;
 }
+
+/** The account's conversations, read the way the app reads them. */
+export function conversationsOf<T = { conversations: Record<string, unknown>[]; message: string }>(
+  app: FastifyInstance,
+  account: Pick<Account, 'token' | 'userId'>,
+): Promise<Answer<T>> {
+  return call<T>(app, 'GET', `/getUserConversation?userId=${account.userId}`, { token: account.token });
+}
+
+/** The account's user record, read the way the app reads it. */
+export function userInfoOf<T = { user: Record<string, unknown>[]; message: string }>(
+  app: FastifyInstance,
+  account: Pick<Account, 'token' | 'userId'>,
+): Promise<Answer<T>> {
+  return call<T>(app, 'GET', `/getUserInfo?userId=${account.userId}`, { token: account.token });
+}
