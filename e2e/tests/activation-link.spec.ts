@@ -1,4 +1,4 @@
-import { Api } from './helpers/api.ts';
+import { Api, tokenOf } from './helpers/api.ts';
 import { expectToast } from './helpers/screens.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -30,8 +30,7 @@ test('a used activation link shows the server message and falls back to the sess
   await api.createUser(email, password);
   consoleGuard.allow(/Failed to load resource/);
   const link = await server.waitForMailLink(email, /^http:\/\/[^/]+\/WelcomeScreen\/./);
-  const token = link.split('/').at(-1) ?? '';
-  expect((await fetch(`${server.url}/activateAccount?token=${token}`)).status).toBe(200);
+  expect(await api.activateAccount(tokenOf(link))).toBe(200);
 
   await page.goto(link);
   await expectToast(page, 'This activation link is not valid or has expired. Please ask for a new one.');

@@ -1,4 +1,4 @@
-import { Api } from './helpers/api.ts';
+import { Api, tokenOf } from './helpers/api.ts';
 import { answerAlert, buttonOf, expectTabArea, expectToast, logIn } from './helpers/screens.ts';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -60,21 +60,9 @@ test('a used reset link is refused and leads to the sign-in screen', async ({
   const api = new Api(server.url);
   await api.createUser(email, oldPassword);
   consoleGuard.allow(/Failed to load resource/);
-  await fetch(`${server.url}/sendPasswordResetUrl`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
+  await api.sendPasswordResetUrl(email);
   const link = await server.waitForMailLink(email, /^http:\/\/[^/]+\/ResetPassword\/./);
-  const token = link.split('/').at(-1) ?? '';
-  const check = await fetch(`${server.url}/checkResetPasswordToken?token=${token}`);
-  const { email: owner } = (await check.json()) as { email: string };
-  const saved = await fetch(`${server.url}/setNewPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: owner, password: newPassword, token }),
-  });
-  expect(saved.status).toBe(200);
+  expect(await api.resetPassword(tokenOf(link), newPassword)).toBe(200);
 
   await page.goto(link);
   await answerAlert(

@@ -1,5 +1,10 @@
 import type { UserRecord } from '@tovelo/contract';
 
+/** The token a mailed link carries: its last piece. */
+export function tokenOf(link: string): string {
+  return link.split('/').at(-1) ?? '';
+}
+
 /** Talks to the test server directly, to set up accounts and to check what the app stored. */
 export class Api {
   constructor(private readonly baseUrl: string) {}
@@ -65,6 +70,22 @@ export class Api {
       password,
     });
     return { status: answer.status, ...answer.body };
+  }
+
+  /** Spends an activation token as the link's first opening would; answers the status. */
+  async activateAccount(token: string): Promise<number> {
+    return (await this.call('GET', `/activateAccount?token=${token}`)).status;
+  }
+
+  /** Has the server mail a password reset link to `email`. */
+  async sendPasswordResetUrl(email: string): Promise<void> {
+    await this.call('POST', '/sendPasswordResetUrl', { email });
+  }
+
+  /** Spends a reset token as the reset screen would: finds its account, then sets `password`; answers the status. */
+  async resetPassword(token: string, password: string): Promise<number> {
+    const check = await this.call<{ email: string }>('GET', `/checkResetPasswordToken?token=${token}`);
+    return (await this.call('POST', '/setNewPassword', { email: check.body.email, password, token })).status;
   }
 
   /** The stored record of the account these credentials open. */
