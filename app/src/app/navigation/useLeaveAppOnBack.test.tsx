@@ -1,12 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ThemeProvider } from '@shopify/restyle';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Pressable, type AlertButton } from 'react-native';
 
-import { LocalizationProvider } from '@/localization';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
+import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 import { useLeaveAppOnBack } from './useLeaveAppOnBack';
 
@@ -52,17 +50,13 @@ function Other({ navigation }: NativeStackScreenProps<Params, 'Other'>) {
 }
 
 function renderStack() {
-  render(
-    <ThemeProvider theme={theme}>
-      <LocalizationProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Guarded" component={Guarded} />
-            <Stack.Screen name="Other" component={Other} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </LocalizationProvider>
-    </ThemeProvider>,
+  renderWithKit(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Guarded" component={Guarded} />
+        <Stack.Screen name="Other" component={Other} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 

@@ -1,20 +1,12 @@
-import { ThemeProvider } from '@shopify/restyle';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { LocalizationProvider } from '@/localization';
-import { theme } from '@/ui/theme';
+import { renderWithKit } from '@/ui/testing/renderWithKit';
 
 // The browser variant, drawn here with the same primitives it uses in the page.
 import { AlertHost, showAlert } from './index.web';
 
 function renderHost() {
-  return render(
-    <ThemeProvider theme={theme}>
-      <LocalizationProvider>
-        <AlertHost />
-      </LocalizationProvider>
-    </ThemeProvider>,
-  );
+  return renderWithKit(<AlertHost />);
 }
 
 const buttonLabels = () =>
