@@ -17,25 +17,20 @@ interface AccountScreenFrameProps {
 /** The dark page every sign-in screen stands on, kept clear of the notch and the home bar. */
 export function AccountScreenFrame({ layout, testID, children }: AccountScreenFrameProps) {
   const insets = useSafeAreaInsets();
-  return layout === 'entry' ? (
+  const isEntry = layout === 'entry';
+  return (
     <Box
       flex={1}
       backgroundColor="jetBlack"
-      paddingHorizontal="3xl"
-      style={{
-        paddingTop: insets.top + Spacing.s,
-        paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
-      }}
-      testID={testID}
-    >
-      {children}
-    </Box>
-  ) : (
-    <Box
-      flex={1}
-      backgroundColor="jetBlack"
-      paddingHorizontal={{ phone: '2xl', longPhone: '3xl' }}
-      style={{ paddingTop: insets.top, paddingBottom: Spacing['2xl'] }}
+      paddingHorizontal={isEntry ? '3xl' : { phone: '2xl', longPhone: '3xl' }}
+      style={
+        isEntry
+          ? {
+              paddingTop: insets.top + Spacing.s,
+              paddingBottom: insets.bottom === 0 ? Spacing.m : insets.bottom,
+            }
+          : { paddingTop: insets.top, paddingBottom: Spacing['2xl'] }
+      }
       testID={testID}
     >
       {children}
