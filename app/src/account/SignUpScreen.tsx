@@ -38,6 +38,16 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 const termsUrl = `${settings.websiteUrl}/tovelo-user-agreement/`;
 const privacyUrl = `${settings.websiteUrl}/tovelo-privacy-policy/`;
 
+/** The call's answer, or null once its failure has been shown in a toast. */
+async function answerOrToast<T>(call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch (error) {
+    showToast({ type: 'tvError', text1: cleanError(error) });
+    return null;
+  }
+}
+
 function openPage(url: string) {
   openInSystemBrowser(url).catch((error: unknown) => console.info('The page could not be opened:', error));
 }
@@ -74,26 +84,16 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
 
   const handleRegistration = async () => {
     MixPanelEvents.sign_up_button_pressed('Sign Up');
-    let userId: string;
-    try {
-      ({ userId } = await register({ email, password }));
-    } catch (error) {
-      showToast({ type: 'tvError', text1: cleanError(error) });
-      return;
-    }
+    const answer = await answerOrToast(() => register({ email, password }));
+    if (answer === null) return;
     showToast({ type: 'tvSuccess', text1: 'toast_signup' });
-    await handleLoginOrWelcome(userId, 'helloScreen');
+    await handleLoginOrWelcome(answer.userId, 'helloScreen');
   };
 
   const handleLogin = async () => {
     MixPanelEvents.sign_up_button_pressed('Login');
-    let answer: Awaited<ReturnType<typeof login>>;
-    try {
-      answer = await login({ email, password });
-    } catch (error) {
-      showToast({ type: 'tvError', text1: cleanError(error) });
-      return;
-    }
+    const answer = await answerOrToast(() => login({ email, password }));
+    if (answer === null) return;
     showToast({ type: 'tvSuccess', text1: 'toast_login' });
     // Only the name decides: a named account goes into the app.
     await handleLoginOrWelcome(answer.userId, answer.name ? 'login' : 'helloScreen');
@@ -103,13 +103,8 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
     MixPanelEvents.sign_up_button_pressed('Apple');
     const credential = await signInWithApple();
     if (!credential) return;
-    let outcome: Awaited<ReturnType<typeof socialLoginApple>>;
-    try {
-      outcome = await socialLoginApple(credential);
-    } catch (error) {
-      showToast({ type: 'tvError', text1: cleanError(error) });
-      return;
-    }
+    const outcome = await answerOrToast(() => socialLoginApple(credential));
+    if (outcome === null) return;
     // The server's status tells whether the account was just created.
     const isNewAccount = outcome.status === 201;
     showToast({ type: 'tvSuccess', text1: isNewAccount ? 'toast_signup' : 'toast_login' });
@@ -121,17 +116,10 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
     if (!(await hasPlayServices())) return;
     const account = await signInWithGoogle();
     if (!account) return;
-    let outcome: Awaited<ReturnType<typeof socialLoginGoogle>>;
-    try {
-      outcome = await socialLoginGoogle({
-        idToken: account.idToken,
-        user: withGoogleNames(account.user),
-        mode,
-      });
-    } catch (error) {
-      showToast({ type: 'tvError', text1: cleanError(error) });
-      return;
-    }
+    const outcome = await answerOrToast(() =>
+      socialLoginGoogle({ idToken: account.idToken, user: withGoogleNames(account.user), mode }),
+    );
+    if (outcome === null) return;
     showToast({ type: 'tvSuccess', text1: mode === 'login' ? 'toast_login' : 'toast_signup' });
     await handleLoginOrWelcome(outcome.body.userId, mode === 'login' ? 'login' : 'helloScreen');
   };
