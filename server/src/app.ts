@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { mailedLinkRoutes } from './accounts/linkRoutes.ts';
 import { accountsRoutes } from './accounts/routes.ts';
 import { assistantsApi } from './assistants/plugin.ts';
 import { authPlugin } from './auth/plugin.ts';
@@ -148,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authPlugin);
 
   await app.register(accountsRoutes);
+  await app.register(mailedLinkRoutes);
   await app.register(profileRoutes);
   await app.register(conversationsRoutes);
   await app.register(promptsRoutes);

@@ -1,89 +1,39 @@
 import {
-  CheckResetPasswordTokenResponse,
   CheckTokenBody,
   CheckTokenResponse,
-  EmailBody,
   GetUserInfoResponse,
   LIMITS,
-  LinkTokenQuery,
   LoginBody,
   LoginResponse,
   MessageResponse,
   RegisterBody,
   SessionResponse,
-  SetNewPasswordBody,
   SocialLoginRequest,
   UserIdQuery,
 } from '@tovelo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import {
-  issueLinkToken,
-  mayMailAnotherLink,
-  peekLinkToken,
-  redeemLinkToken,
-  retireLinkTokens,
-} from '../auth/linkTokens.ts';
+import { issueLinkToken } from '../auth/linkTokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { createSession, resolveSession, revokeAllSessions, revokeSession } from '../auth/sessions.ts';
+import { createSession, resolveSession, revokeSession } from '../auth/sessions.ts';
 import { createSocialVerifier } from '../auth/social.ts';
-import { errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import type { LinkPurpose } from '../db/schema.ts';
-import { activationMail, resetMail, type LinkMail } from '../mail/links.ts';
-import {
-  findUserByEmail,
-  insertUser,
-  isPlausibleEmail,
-  loadUserRecord,
-  normaliseEmail,
-  type UserRow,
-} from './users.ts';
+import { routeLimits } from '../http/limits.ts';
+import { errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
+import { activationMail } from '../mail/links.ts';
+import { MESSAGES } from './messages.ts';
 import { socialLogin } from './social.ts';
-
-export const MESSAGES = {
-  badEmail: 'Please enter a valid e-mail address.',
-  shortPassword: `The password must have at least ${LIMITS.passwordMinLength} characters.`,
-  emailTaken: 'An account with this e-mail already exists. Please log in.',
-  badLogin: 'The e-mail or password is not correct.',
-  badSession: 'Your session has ended. Please log in again.',
-  badActivation: 'This activation link is not valid or has expired. Please ask for a new one.',
-  badReset: 'This password reset link is not valid or has expired. Please ask for a new one.',
-  resetSent: 'If an account uses this address, a password reset link is on its way.',
-  activationSent: 'If this address needs confirming, a new activation link is on its way.',
-} as const;
+import { findUserByEmail, insertUser, isPlausibleEmail, loadUserRecord, normaliseEmail } from './users.ts';
 
 export const accountsRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   const { config } = app;
   const verifier = createSocialVerifier(config);
-  const authLimit = { rateLimit: { max: config.rateLimits.auth, timeWindow: config.rateLimits.windowMs } };
-  const mailLimit = { rateLimit: { max: config.rateLimits.mail, timeWindow: config.rateLimits.windowMs } };
+  const { auth: authLimit } = routeLimits(config);
 
   const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
-
-  /**
-   * Mails a fresh link to the address's account when the account wants one.
-   * The answer is the same whether or not the address has an account, and the
-   * per-account cap keeps many addresses from flooding one inbox.
-   */
-  const mailLinkOnRequest = async (
-    reply: FastifyReply,
-    address: string,
-    link: { purpose: LinkPurpose; isWanted: (user: UserRow) => boolean; compose: LinkMail; answer: string },
-  ) => {
-    const email = normaliseEmail(address);
-    if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
-    const user = await findUserByEmail(db, email);
-    const now = app.now();
-    if (user && link.isWanted(user) && (await mayMailAnotherLink(db, user.id, link.purpose, now))) {
-      const token = await issueLinkToken(db, user.id, link.purpose, now);
-      await app.mailer.send(link.compose(config, user.email, user.id, token));
-    }
-    return { message: link.answer };
-  };
 
   app.post(
     '/register',
@@ -214,110 +164,6 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       // sessions included, so this one statement removes all of it.
       await db.deleteFrom('users').where('id', '=', request.userId).execute();
       return { message: 'Your account and all its data are deleted.' };
-    },
-  );
-
-  app.get(
-    '/activateAccount',
-    {
-      config: authLimit,
-      schema: { querystring: LinkTokenQuery, response: { 200: MessageResponse, ...errorResponses } },
-    },
-    async (request, reply) => {
-      const now = app.now();
-      const isActivated = await db.transaction().execute(async (trx) => {
-        const owner = await redeemLinkToken(trx, request.query.token, 'activation', now);
-        if (!owner) return false;
-        await trx.updateTable('users').set({ is_active: 1 }).where('id', '=', owner.userId).execute();
-        return true;
-      });
-      if (!isActivated) return badRequest(reply, MESSAGES.badActivation);
-      return { message: 'Your e-mail address is confirmed. Welcome to tovelo!' };
-    },
-  );
-
-  app.post(
-    '/sendActivationUrl',
-    {
-      config: mailLimit,
-      schema: {
-        body: ignoringServerFields(EmailBody),
-        response: { 200: MessageResponse, ...errorResponses },
-      },
-    },
-    async (request, reply) =>
-      mailLinkOnRequest(reply, request.body.email, {
-        purpose: 'activation',
-        isWanted: (user) => user.is_active === 0,
-        compose: activationMail,
-        answer: MESSAGES.activationSent,
-      }),
-  );
-
-  app.post(
-    '/sendPasswordResetUrl',
-    {
-      config: mailLimit,
-      schema: {
-        body: ignoringServerFields(EmailBody),
-        response: { 200: MessageResponse, ...errorResponses },
-      },
-    },
-    async (request, reply) =>
-      mailLinkOnRequest(reply, request.body.email, {
-        purpose: 'reset',
-        isWanted: () => true,
-        compose: resetMail,
-        answer: MESSAGES.resetSent,
-      }),
-  );
-
-  app.get(
-    '/checkResetPasswordToken',
-    {
-      config: authLimit,
-      schema: {
-        querystring: LinkTokenQuery,
-        response: { 200: CheckResetPasswordTokenResponse, ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const owner = await peekLinkToken(db, request.query.token, 'reset', app.now());
-      if (!owner) return badRequest(reply, MESSAGES.badReset);
-      return { email: owner.email, message: 'Choose a new password.' };
-    },
-  );
-
-  app.post(
-    '/setNewPassword',
-    {
-      config: authLimit,
-      schema: {
-        body: ignoringServerFields(SetNewPasswordBody),
-        response: { 200: MessageResponse, ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const { token, password } = request.body;
-      const email = normaliseEmail(request.body.email);
-      if (password.length < LIMITS.passwordMinLength) return badRequest(reply, MESSAGES.shortPassword);
-      const passwordHash = await hashPassword(password);
-      const now = app.now();
-      const isChanged = await db.transaction().execute(async (trx) => {
-        const owner = await redeemLinkToken(trx, token, 'reset', now, (found) => found.email === email);
-        if (!owner) return false;
-        // Opening the mailed link proved the address, so it counts as confirmed.
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, is_active: 1 })
-          .where('id', '=', owner.userId)
-          .execute();
-        await retireLinkTokens(trx, owner.userId, 'reset', now);
-        await revokeAllSessions(trx, owner.userId);
-        return true;
-      });
-      if (!isChanged) return badRequest(reply, MESSAGES.badReset);
-      return { message: 'Your password is changed. Please log in with the new one.' };
     },
   );
 };

@@ -1,0 +1,14 @@
+import { LIMITS } from '@tovelo/contract';
+
+/** What the account routes say when they refuse, or answer alike for every address. */
+export const MESSAGES = {
+  badEmail: 'Please enter a valid e-mail address.',
+  shortPassword: `The password must have at least ${LIMITS.passwordMinLength} characters.`,
+  emailTaken: 'An account with this e-mail already exists. Please log in.',
+  badLogin: 'The e-mail or password is not correct.',
+  badSession: 'Your session has ended. Please log in again.',
+  badActivation: 'This activation link is not valid or has expired. Please ask for a new one.',
+  badReset: 'This password reset link is not valid or has expired. Please ask for a new one.',
+  resetSent: 'If an account uses this address, a password reset link is on its way.',
+  activationSent: 'If this address needs confirming, a new activation link is on its way.',
+} as const;
