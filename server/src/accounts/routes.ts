@@ -20,7 +20,7 @@ import { createSession, resolveSession, revokeSession } from '../auth/sessions.t
 import { createSocialVerifier } from '../auth/social.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { routeLimits } from '../http/limits.ts';
-import { errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
+import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
 import { activationMail } from '../mail/links.ts';
 import { MESSAGES } from './messages.ts';
 import { socialLogin } from './social.ts';
@@ -142,7 +142,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       if (await refuseOtherUser(request, reply, request.query.userId)) return reply;
       const user = await loadUserRecord(db, request.userId, app.now());
-      if (!user) return reply.code(404).send({ message: 'We could not find this account.' });
+      if (!user) return reply.code(404).send({ message: ACCOUNT_NOT_FOUND });
       return { user: [user], message: 'Here is your account.' };
     },
   );

@@ -12,7 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { sessionFacts } from '../accounts/users.ts';
-import { errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
+import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
 import {
   appendMessages,
   insertConversation,
@@ -96,7 +96,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     },
     async (request, reply) => {
       if (request.query.userId !== request.userId) {
-        return reply.code(404).send({ conversations: [], message: 'We could not find this account.' });
+        return reply.code(404).send({ conversations: [], message: ACCOUNT_NOT_FOUND });
       }
       const conversations = await listConversations(db, request.userId);
       if (conversations.length === 0) {

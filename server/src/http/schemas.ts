@@ -45,6 +45,9 @@ export const errorResponses = {
   500: ErrorBody,
 } as const;
 
+/** Said alike for an account that is gone and for one that is not the caller's. */
+export const ACCOUNT_NOT_FOUND = 'We could not find this account.';
+
 /**
  * A `userId` that is not the token's own user gets the same 404 as one that
  * does not exist, so ids cannot be probed.
@@ -55,6 +58,6 @@ export async function refuseOtherUser(
   userId: string,
 ): Promise<boolean> {
   if (userId === request.userId) return false;
-  await reply.code(404).send({ message: 'We could not find this account.' });
+  await reply.code(404).send({ message: ACCOUNT_NOT_FOUND });
   return true;
 }

@@ -8,13 +8,12 @@ import {
 } from '@tovelo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Updateable } from 'kysely';
 import { Type } from 'typebox';
 
 import { loadUserRecord } from '../accounts/users.ts';
-import type { Updateable } from 'kysely';
-
 import type { UsersTable } from '../db/schema.ts';
-import { errorResponses, ignoringServerFields } from '../http/schemas.ts';
+import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields } from '../http/schemas.ts';
 
 type Change = { ok: true; set: Updateable<UsersTable> } | { ok: false; message: string };
 
@@ -91,7 +90,7 @@ export const profileRoutes: FastifyPluginAsync = async (parent) => {
       await db.updateTable('users').set(change.set).where('id', '=', request.userId).execute();
       if (type !== 'sessionSchedule') return { message: 'Saved.' };
       const user = await loadUserRecord(db, request.userId, now);
-      if (!user) return reply.code(404).send({ message: 'We could not find this account.' });
+      if (!user) return reply.code(404).send({ message: ACCOUNT_NOT_FOUND });
       return { user, message: 'Your session reminders are saved.' };
     },
   );
