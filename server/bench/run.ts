@@ -8,26 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import autocannon, { type Result } from 'autocannon';
-import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, openSqliteFile } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { weekNumber } from '../src/conversations/weeks.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelo-bench-'));
-
-function openSqlite(file: string): SQLite.Database {
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return sqlite;
-}
 
 const messageBody = (chatId: string) =>
   JSON.stringify({
@@ -72,7 +62,7 @@ async function baseline(): Promise<{ run: () => Promise<Result>; close: () => Pr
     })
     .execute();
   await migrated.close();
-  const sqlite = openSqlite(file);
+  const sqlite = openSqliteFile(file);
   const insert = sqlite.prepare(
     "insert into messages (conversation_id, user_id, role, content, time_stamp, created_at) values (?, 'u1', ?, ?, ?, ?)",
   );

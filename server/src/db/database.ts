@@ -25,6 +25,20 @@ export interface OpenOptions {
   onQuery?: (sql: string) => void;
 }
 
+/**
+ * WAL for concurrent readers, FULL sync so an acknowledged write survives a
+ * crash or power loss, and a busy timeout so a second writer waits instead of
+ * failing.
+ */
+export function openSqliteFile(file: string): SQLite.Database {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
 export function openDatabase(database: Config['database'], options: OpenOptions = {}): Db {
   const log = options.onQuery
     ? (event: LogEvent) => {
@@ -41,13 +55,7 @@ export function openDatabase(database: Config['database'], options: OpenOptions 
   }
 
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
-  const sqlite = new SQLite(database.file);
-  // WAL for concurrent readers, FULL sync so an acknowledged write survives a crash
-  // or power loss, and a busy timeout so a second writer waits instead of failing.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqliteFile(database.file);
   // Kysely prepares every statement afresh; the app runs a few dozen distinct
   // statements over and over, so each is prepared once and reused.
   const prepared = new Map<string, SQLite.Statement>();
