@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 
 import type { Database, LinkPurpose } from '../db/schema.ts';
 import { hashToken, newToken } from './tokens.ts';
@@ -33,6 +33,17 @@ export async function issueLinkToken(
   return token;
 }
 
+/** The token, of this purpose, neither used nor expired. */
+function isLive(token: string, purpose: LinkPurpose, now: Date) {
+  return (eb: ExpressionBuilder<Database, 'link_tokens'>) =>
+    eb.and([
+      eb('link_tokens.token_hash', '=', hashToken(token)),
+      eb('link_tokens.purpose', '=', purpose),
+      eb('link_tokens.used_at', 'is', null),
+      eb('link_tokens.expires_at', '>', now.toISOString()),
+    ]);
+}
+
 /** The account a live token of this purpose belongs to, without using the token up. */
 export async function peekLinkToken(
   db: Executor,
@@ -44,10 +55,7 @@ export async function peekLinkToken(
     .selectFrom('link_tokens')
     .innerJoin('users', 'users.id', 'link_tokens.user_id')
     .select(['users.id as userId', 'users.email as email'])
-    .where('link_tokens.token_hash', '=', hashToken(token))
-    .where('link_tokens.purpose', '=', purpose)
-    .where('link_tokens.used_at', 'is', null)
-    .where('link_tokens.expires_at', '>', now.toISOString())
+    .where(isLive(token, purpose, now))
     .executeTakeFirst();
   return row ?? null;
 }
@@ -65,10 +73,7 @@ async function consumeLinkToken(
   const result = await db
     .updateTable('link_tokens')
     .set({ used_at: now.toISOString() })
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
+    .where(isLive(token, purpose, now))
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
