@@ -3,13 +3,13 @@ import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
 import { UserRecord } from './records.js';
+import { Nullable, strict } from './shapes.js';
 import { SocialLoginMode } from './values.js';
 
-const strict = { additionalProperties: false } as const;
 const Email = Type.String({ maxLength: LIMITS.emailLength });
 const Password = Type.String({ maxLength: LIMITS.passwordMaxLength });
 const Token = Type.String({ maxLength: LIMITS.tokenLength });
-const OptionalText = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
+const OptionalText = Type.Optional(Nullable(Type.String({ maxLength: 500 })));
 
 export const RegisterBody = Type.Object({ email: Email, password: Password }, strict);
 export type RegisterBody = Static<typeof RegisterBody>;
@@ -31,7 +31,7 @@ export const LoginResponse = Type.Object({
   token: Type.String(),
   userId: Type.String(),
   /** Null until the user has answered the name question. */
-  name: Type.Union([Type.String(), Type.Null()]),
+  name: Nullable(Type.String()),
   message: Type.String(),
 });
 export type LoginResponse = Static<typeof LoginResponse>;
@@ -65,7 +65,7 @@ export type GoogleSocialLoginBody = Static<typeof GoogleSocialLoginBody>;
 export const AppleCredential = Type.Object(
   {
     user: Type.String({ maxLength: 500 }),
-    identityToken: Type.Union([Type.String({ maxLength: 8_000 }), Type.Null()]),
+    identityToken: Nullable(Type.String({ maxLength: 8_000 })),
     email: OptionalText,
     fullName: Type.Optional(
       Type.Union([

@@ -3,9 +3,9 @@ import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
 import { ConversationRecord, ConversationUserInfo, MoodStatus, PromptRecord } from './records.js';
+import { Nullable, strict } from './shapes.js';
 import { MessageRole } from './values.js';
 
-const strict = { additionalProperties: false } as const;
 const ChatId = Type.String({ maxLength: LIMITS.idLength });
 
 export const SaveConversationBody = Type.Object(
@@ -36,7 +36,7 @@ export const SavedMessage = Type.Object(
     timestamp: Type.String({ maxLength: LIMITS.timestampLength }),
     role: MessageRole,
     /** A reply the assistant left empty arrives as null and is kept as an empty text. */
-    content: Type.Union([Type.String({ maxLength: LIMITS.messageLength }), Type.Null()]),
+    content: Nullable(Type.String({ maxLength: LIMITS.messageLength })),
   },
   strict,
 );
@@ -55,7 +55,7 @@ export const SaveChatSummaryBody = Type.Object(
   {
     chatId: ChatId,
     /** Null when the assistant wrote none: an existing summary is then kept. */
-    summary: Type.Union([Type.String({ maxLength: LIMITS.summaryLength }), Type.Null()]),
+    summary: Nullable(Type.String({ maxLength: LIMITS.summaryLength })),
   },
   strict,
 );

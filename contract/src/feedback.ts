@@ -2,9 +2,9 @@
 import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
+import { Nullable, strict } from './shapes.js';
 import { DayValue, SurveyOutcome, TimePeriod } from './values.js';
 
-const strict = { additionalProperties: false } as const;
 /** The app sends the user's address; the server files it under the signed-in account's. */
 const Email = Type.String({ maxLength: LIMITS.emailLength });
 
@@ -32,8 +32,8 @@ export const OneSignalTokenBody = Type.Object(
       pattern: '^[A-Za-z0-9_:.-]+$',
     }),
     /** Copied from the user record by the app; null before the schedule question. */
-    timePeriod: Type.Optional(Type.Union([TimePeriod, Type.Null()])),
-    sessionDay: Type.Optional(Type.Union([Type.Array(DayValue, { maxItems: 7 }), Type.Null()])),
+    timePeriod: Type.Optional(Nullable(TimePeriod)),
+    sessionDay: Type.Optional(Nullable(Type.Array(DayValue, { maxItems: 7 }))),
   },
   strict,
 );

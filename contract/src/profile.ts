@@ -3,9 +3,8 @@ import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
 import { UserRecord } from './records.js';
+import { strict } from './shapes.js';
 import { DayValue, Goal, TimePeriod } from './values.js';
-
-const strict = { additionalProperties: false } as const;
 
 export const USER_REQUEST_TYPES = ['name', 'birthday', 'primaryHurdle', 'sessionSchedule'] as const;
 export type UserRequestType = (typeof USER_REQUEST_TYPES)[number];

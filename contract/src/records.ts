@@ -2,10 +2,8 @@
 import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
+import { Nullable } from './shapes.js';
 import { DayValue, Goal, MessageRole, TimePeriod } from './values.js';
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
 
 /** Every failure of the app API answers this: a sentence a person can read. */
 export const ErrorBody = Type.Object({ message: Type.String() });
