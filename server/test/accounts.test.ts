@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, register } from './helpers/api.ts';
+import { call, register, userInfoOf } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 
 for (const database of databases) {
@@ -29,12 +29,10 @@ for (const database of databases) {
       assert.equal(checked.status, 200);
       assert.equal(checked.body.userId, created.body.userId);
 
-      const info = await call<{ user: Record<string, unknown>[] }>(
-        app,
-        'GET',
-        `/getUserInfo?userId=${String(created.body.userId)}`,
-        { token: String(login.body.token) },
-      );
+      const info = await userInfoOf<{ user: Record<string, unknown>[] }>(app, {
+        userId: String(created.body.userId),
+        token: String(login.body.token),
+      });
       assert.equal(info.status, 200);
       assert.equal(info.body.user.length, 1);
       const user = info.body.user[0] ?? {};

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
-import { call } from './helpers/api.ts';
+import { call, userInfoOf } from './helpers/api.ts';
 import { build, databases } from './helpers/build.ts';
 import { localKeySet } from './helpers/keys.ts';
 
@@ -61,12 +61,10 @@ for (const database of databases) {
       assert.equal(login.status, 200);
       assert.equal(login.body.userId, created.body.userId);
 
-      const info = await call<{ user: { name: string; email: string; isActive: boolean }[] }>(
-        app,
-        'GET',
-        `/getUserInfo?userId=${String(created.body.userId)}`,
-        { token: String(login.body.token) },
-      );
+      const info = await userInfoOf<{ user: { name: string; email: string; isActive: boolean }[] }>(app, {
+        userId: String(created.body.userId),
+        token: String(login.body.token),
+      });
       assert.deepEqual(
         { ...info.body.user[0] },
         { ...info.body.user[0], name: 'Judy', email: 'judy@gmail.com', isActive: true },
