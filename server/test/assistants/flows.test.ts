@@ -12,6 +12,7 @@ import {
   IDS,
   sendAndWait,
   signedIn,
+  startRun,
   testDatabase,
 } from './helpers.ts';
 
@@ -112,9 +113,7 @@ for (const kind of databases) {
         return { content: 'Done.' };
       });
       const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
-      const thread = await client.beta.threads.create();
-      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
-      const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+      const { thread, run } = await startRun(client);
 
       const attempts: [string, () => Promise<unknown>, string][] = [
         [
@@ -158,9 +157,7 @@ for (const kind of databases) {
     it('answers a held retrieve when its bound passes, with the run still at work', async (t) => {
       const engine = await fakeEngine(t, () => 'hang');
       const { client } = await signedIn(t, kind, compatibleEnv(engine.url, { RUN_WAIT_MS: '300' }));
-      const thread = await client.beta.threads.create();
-      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
-      const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+      const { thread, run } = await startRun(client);
       const started = Date.now();
       const current = await client.beta.threads.runs.retrieve(run.id, { thread_id: thread.id });
       const waited = Date.now() - started;
@@ -178,9 +175,7 @@ for (const kind of databases) {
         defaultHeaders: { 'X-Session-Token': token },
         maxRetries: 0,
       });
-      const thread = await client.beta.threads.create();
-      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
-      const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+      const { thread, run } = await startRun(client);
       // A time-out given with the request is announced in X-Stainless-Timeout.
       const current = await client.beta.threads.runs.retrieve(
         run.id,

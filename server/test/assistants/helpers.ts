@@ -154,6 +154,18 @@ export async function sendAndWait(
   return { reply: value === undefined || value === '' ? null : value, status, polls, runId: run.id };
 }
 
+/** A fresh thread with one message from the user and a run started on it; nothing waits for the run. */
+export async function startRun(
+  client: OpenAI,
+  text = 'Hello',
+  assistantId: string = DEFAULT_ASSISTANT_IDS.chat,
+): Promise<{ thread: OpenAI.Beta.Thread; run: OpenAI.Beta.Threads.Run }> {
+  const thread = await client.beta.threads.create();
+  await client.beta.threads.messages.create(thread.id, { role: 'user', content: text });
+  const run = await client.beta.threads.runs.create(thread.id, { assistant_id: assistantId });
+  return { thread, run };
+}
+
 /** The one-shot exchange: a fresh thread, one message, one run. */
 export async function askAssistant(
   client: OpenAI,

@@ -10,8 +10,8 @@ import {
   createUser,
   eventually,
   fakeEngine,
-  IDS,
   spawnServer,
+  startRun,
   testDatabase,
 } from './helpers.ts';
 
@@ -25,9 +25,7 @@ for (const kind of databases) {
       const first = await database.start(compatibleEnv(engine.url));
       const { token } = await createUser(first.store.db);
       const before = appClient(first.baseURL, token);
-      const thread = await before.beta.threads.create();
-      await before.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
-      const run = await before.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+      const { thread, run } = await startRun(before);
       await eventually(() => Promise.resolve(engine.calls.length === 1));
 
       await first.close();
@@ -65,9 +63,7 @@ for (const kind of databases) {
         const env = compatibleEnv(engine.url, { RUN_LEASE_MS: '600', RUN_TIMEOUT_MS: timeoutMs });
         const doomed = await spawnServer(t, database.url, env);
         const client = appClient(doomed.baseURL, token);
-        const thread = await client.beta.threads.create();
-        await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Hello' });
-        const run = await client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+        const { thread, run } = await startRun(client);
         await eventually(() => Promise.resolve(engine.calls.length === 1), 10_000);
         await doomed.kill('SIGKILL');
         await new Promise((resolve) => setTimeout(resolve, waitMs));

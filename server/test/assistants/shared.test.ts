@@ -8,8 +8,8 @@ import {
   compatibleEnv,
   createUser,
   fakeEngine,
-  IDS,
   spawnServer,
+  startRun,
   testDatabase,
 } from './helpers.ts';
 
@@ -38,9 +38,7 @@ describe('two server processes on one PostgreSQL database', { skip: !process.env
     // Every run is created through one process and awaited through the other.
     const runs = await Promise.all(
       Array.from({ length: RUNS }, async (_, i) => {
-        const thread = await viaA.beta.threads.create();
-        await viaA.beta.threads.messages.create(thread.id, { role: 'user', content: `job-${i}` });
-        const run = await viaA.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat });
+        const { thread, run } = await startRun(viaA, `job-${i}`);
         return { i, threadId: thread.id, runId: run.id };
       }),
     );
