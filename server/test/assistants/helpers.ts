@@ -30,25 +30,42 @@ export interface TestDatabase {
   url: string;
   /** Starts the real server over this database; several may share it, as separate processes would. */
   start(env?: Record<string, string>): Promise<Server>;
+  /** The server as its own process over this database, started the way it is deployed. */
+  spawn(env: Record<string, string>): Promise<ServerProcess>;
+}
+
+export interface ServerProcess {
+  baseURL: string;
+  /** Ends the process the way a crash or a deploy would. */
+  kill(signal: NodeJS.Signals): Promise<void>;
 }
 
 /**
  * A database of its own for one test. When the test ends, every server started
- * on it closes first and the database goes after them.
+ * on it stops first, so none holds a connection, and the database goes after them.
  */
 export async function testDatabase(t: TestContext, kind: 'sqlite' | 'postgres'): Promise<TestDatabase> {
   const { url, drop } = await freshDatabase(kind);
-  const servers: Server[] = [];
+  const stops: (() => Promise<void>)[] = [];
   t.after(async () => {
-    for (const server of servers.reverse()) await server.close();
+    for (const stop of stops.reverse()) await stop();
     await drop();
   });
   return {
     url,
     async start(env = {}) {
       const server = await startInProcess(url, env);
-      servers.push(server);
+      stops.push(() => server.close());
       return server;
+    },
+    async spawn(env) {
+      const { child, url: address, exited } = await startServer({ ...env, DATABASE_URL: url });
+      const kill = async (signal: NodeJS.Signals) => {
+        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+        await exited;
+      };
+      stops.push(() => kill('SIGKILL'));
+      return { baseURL: `${address}/v1`, kill };
     },
   };
 }
@@ -271,24 +288,3 @@ export const compatibleEnv = (url: string, extra: Record<string, string> = {}): 
   ENGINE_MODEL: 'test-model',
   ...extra,
 });
-
-export interface ServerProcess {
-  baseURL: string;
-  /** Ends the process the way a crash or a deploy would. */
-  kill(signal: NodeJS.Signals): Promise<void>;
-}
-
-/** The server as its own process, started the way it is deployed. */
-export async function spawnServer(
-  t: TestContext,
-  databaseUrl: string,
-  env: Record<string, string>,
-): Promise<ServerProcess> {
-  const { child, url, exited } = await startServer({ ...env, DATABASE_URL: databaseUrl });
-  const kill = async (signal: NodeJS.Signals) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
-  };
-  t.after(() => kill('SIGKILL'));
-  return { baseURL: `${url}/v1`, kill };
-}

@@ -10,7 +10,6 @@ import {
   createUser,
   eventually,
   fakeEngine,
-  spawnServer,
   startRun,
   testDatabase,
 } from './helpers.ts';
@@ -61,7 +60,7 @@ for (const kind of databases) {
         await setup.close();
 
         const env = compatibleEnv(engine.url, { RUN_LEASE_MS: '600', RUN_TIMEOUT_MS: timeoutMs });
-        const doomed = await spawnServer(t, database.url, env);
+        const doomed = await database.spawn(env);
         const client = appClient(doomed.baseURL, token);
         const { thread, run } = await startRun(client);
         await eventually(() => Promise.resolve(engine.calls.length === 1), 10_000);

@@ -3,15 +3,7 @@ import { describe, it } from 'node:test';
 
 import { openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
-import {
-  appClient,
-  compatibleEnv,
-  createUser,
-  fakeEngine,
-  spawnServer,
-  startRun,
-  testDatabase,
-} from './helpers.ts';
+import { appClient, compatibleEnv, createUser, fakeEngine, startRun, testDatabase } from './helpers.ts';
 
 const RUNS = 40;
 
@@ -29,8 +21,8 @@ describe('two server processes on one PostgreSQL database', { skip: !process.env
 
     const shared = { RUNS_PER_USER_PER_MINUTE: '1000', RUN_CONCURRENCY: '3' };
     const [a, b] = await Promise.all([
-      spawnServer(t, database.url, compatibleEnv(engine.url.replace('/v1', '/a/v1'), shared)),
-      spawnServer(t, database.url, compatibleEnv(engine.url.replace('/v1', '/b/v1'), shared)),
+      database.spawn(compatibleEnv(engine.url.replace('/v1', '/a/v1'), shared)),
+      database.spawn(compatibleEnv(engine.url.replace('/v1', '/b/v1'), shared)),
     ]);
     const viaA = appClient(a.baseURL, token);
     const viaB = appClient(b.baseURL, token);
