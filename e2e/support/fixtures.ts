@@ -23,6 +23,12 @@ interface ConsoleGuard {
 }
 
 interface Fixtures {
+  /**
+   * Settings added to the server's environment. A test sets them with `test.use`, or
+   * derives them from a fixture of its own (an engine's address, say) by overriding
+   * this option in `test.extend`.
+   */
+  serverEnv: Record<string, string>;
   server: TestServer;
   consoleGuard: ConsoleGuard;
 }
@@ -53,8 +59,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  server: async ({}, use) => {
-    const server = new TestServer();
+  serverEnv: [{}, { option: true }],
+
+  server: async ({ serverEnv }, use) => {
+    const server = new TestServer(serverEnv);
     await server.start();
     await use(server);
     await server.dispose();

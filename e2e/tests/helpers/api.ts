@@ -1,4 +1,4 @@
-import type { UserRecord } from '@tovelo/contract';
+import type { ConversationRecord, UserRecord } from '@tovelo/contract';
 
 /** The token a mailed link carries: its last piece. */
 export function tokenOf(link: string): string {
@@ -101,5 +101,19 @@ export class Api {
     const user = answer.body.user[0];
     if (!user) throw new Error(`no record for ${email}`);
     return user;
+  }
+
+  /** The account's stored conversations, newest first; none is an empty list. */
+  async conversationsOf(token: string, userId: string): Promise<ConversationRecord[]> {
+    const answer = await this.call<{ conversations: ConversationRecord[] }>(
+      'GET',
+      `/getUserConversation?userId=${userId}`,
+      undefined,
+      token,
+    );
+    if (answer.status !== 200 && answer.status !== 404) {
+      throw new Error(`getUserConversation answered ${answer.status}`);
+    }
+    return answer.body.conversations;
   }
 }
