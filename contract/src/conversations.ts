@@ -37,6 +37,18 @@ export const SavedMessage = Type.Object(
     role: MessageRole,
     /** A reply the assistant left empty arrives as null and is kept as an empty text. */
     content: Nullable(Type.String({ maxLength: LIMITS.messageLength })),
+    /**
+     * The app's random id of this message. A save whose answer was lost can be
+     * sent again: a message whose id the conversation already holds is not
+     * stored twice. Optional, so older apps that send none keep working.
+     */
+    clientMessageId: Type.Optional(
+      Type.String({
+        minLength: LIMITS.clientMessageIdMinLength,
+        maxLength: LIMITS.clientMessageIdMaxLength,
+        pattern: '^[A-Za-z0-9_-]+$',
+      }),
+    ),
   },
   strict,
 );

@@ -14,6 +14,9 @@ export const LIMITS = {
   timestampLength: 40,
   messageLength: 20_000,
   messagesPerSave: 50,
+  /** The app's own id of a message, which makes a retried save store it once. */
+  clientMessageIdMinLength: 8,
+  clientMessageIdMaxLength: 64,
   summaryLength: 20_000,
   feedbackLength: 5_000,
   oneSignalTokenLength: 200,

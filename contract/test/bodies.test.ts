@@ -39,6 +39,11 @@ const user = {
   isActive: false,
 };
 
+const keyed = (clientMessageId: unknown) => ({
+  chatId: 'c1',
+  messages: [{ timestamp: '14:05', role: 'user', content: 'hi', clientMessageId }],
+});
+
 const cases: Case[] = [
   // What the app sends, exactly.
   {
@@ -78,6 +83,28 @@ const cases: Case[] = [
     ok: false,
     value: { chatId: 'c1', messages: [{ timestamp: '14:05', role: 'system', content: 'x' }] },
   },
+  {
+    name: 'a message id of 8 characters',
+    schema: SaveMessagesBody,
+    ok: true,
+    value: keyed('aZ09_-xy'),
+  },
+  { name: 'a message id of 64 characters', schema: SaveMessagesBody, ok: true, value: keyed('k'.repeat(64)) },
+  { name: 'a message id of 7 characters', schema: SaveMessagesBody, ok: false, value: keyed('aZ09_-x') },
+  {
+    name: 'a message id of 65 characters',
+    schema: SaveMessagesBody,
+    ok: false,
+    value: keyed('k'.repeat(65)),
+  },
+  {
+    name: 'a message id with a character outside letters, digits, _ and -',
+    schema: SaveMessagesBody,
+    ok: false,
+    value: keyed('abcdefgh.'),
+  },
+  { name: 'a message id that is a number', schema: SaveMessagesBody, ok: false, value: keyed(12345678) },
+  { name: 'a null message id', schema: SaveMessagesBody, ok: false, value: keyed(null) },
   { name: 'null summary', schema: SaveChatSummaryBody, ok: true, value: { chatId: 'c1', summary: null } },
   {
     name: 'survey without comment',

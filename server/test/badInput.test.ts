@@ -268,6 +268,42 @@ const CASES: BadCase[] = [
     status: 400,
   },
   {
+    name: 'a message id too short',
+    method: 'POST',
+    url: '/saveMessages',
+    isSignedIn: true,
+    body: ({ chatId }: { chatId: string }) => ({
+      chatId,
+      messages: [{ ...message('x'), clientMessageId: 'abc1234' }],
+    }),
+    status: 400,
+    message: /"messages\.0\.clientMessageId" is too short/,
+  },
+  {
+    name: 'a message id with characters it may not have',
+    method: 'POST',
+    url: '/saveMessages',
+    isSignedIn: true,
+    body: ({ chatId }: { chatId: string }) => ({
+      chatId,
+      messages: [message('x'), { ...message('y'), clientMessageId: 'id with spaces' }],
+    }),
+    status: 400,
+    message: /"messages\.1\.clientMessageId" is not in the expected form/,
+  },
+  {
+    name: 'a message id too long',
+    method: 'POST',
+    url: '/saveMessages',
+    isSignedIn: true,
+    body: ({ chatId }: { chatId: string }) => ({
+      chatId,
+      messages: [{ ...message('x'), clientMessageId: 'k'.repeat(65) }],
+    }),
+    status: 400,
+    message: /too long \(at most 64/,
+  },
+  {
     name: 'too many messages at once',
     method: 'POST',
     url: '/saveMessages',

@@ -1,8 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, conversationsOf, conversationWith, register, userInfoOf } from './helpers/api.ts';
-import { build, databases } from './helpers/build.ts';
+import type { FastifyInstance } from 'fastify';
+import { Migrator } from 'kysely';
+
+import { appendMessages, listConversations } from '../src/conversations/repository.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { messageKeys } from '../src/db/migrations/0101_message_keys.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+import {
+  call,
+  conversationsOf,
+  conversationWith,
+  register,
+  userInfoOf,
+  type Account,
+} from './helpers/api.ts';
+import { build, databases, freshDatabaseUrl } from './helpers/build.ts';
 
 interface Conversation {
   id: string;
@@ -15,6 +30,71 @@ interface Conversation {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** A chat line as the app sends it; the content doubles as the line's name in the tables below. */
+const line = (content: string, clientMessageId?: string) => ({
+  timestamp: '10:00',
+  role: 'user' as const,
+  content,
+  ...(clientMessageId === undefined ? {} : { clientMessageId }),
+});
+type Line = ReturnType<typeof line>;
+
+const saveLines = (app: FastifyInstance, account: Account, chatId: string, messages: Line[]) =>
+  call(app, 'POST', '/saveMessages', { token: account.token, body: { chatId, messages } });
+
+/** The conversation's messages as the app reads them back. */
+async function messagesOf(app: FastifyInstance, account: Account, chatId: string) {
+  const list = await conversationsOf<{ conversations: Conversation[] }>(app, account);
+  return list.body.conversations.find((conversation) => conversation.id === chatId)?.messages;
+}
+
+const readBack = (...contents: string[]) =>
+  contents.map((content) => ({ role: 'user', content, timeStamp: '10:00' }));
+
+/** Saves one after the other, each answered 200, and what the conversation then holds. */
+const RETRIES: { name: string; saves: Line[][]; holds: string[] }[] = [
+  {
+    name: 'the same save sent twice',
+    saves: [
+      [line('a', 'id-aaaaaaaa'), line('b', 'id-bbbbbbbb')],
+      [line('a', 'id-aaaaaaaa'), line('b', 'id-bbbbbbbb')],
+    ],
+    holds: ['a', 'b'],
+  },
+  {
+    name: 'a retry that carries a new message, after another save came in between',
+    saves: [
+      [line('a', 'id-aaaaaaaa')],
+      [line('x', 'id-xxxxxxxx')],
+      [line('a', 'id-aaaaaaaa'), line('b', 'id-bbbbbbbb')],
+    ],
+    holds: ['a', 'x', 'b'],
+  },
+  {
+    name: 'a new message before a stored one in the same save',
+    saves: [
+      [line('a', 'id-aaaaaaaa')],
+      [line('b', 'id-bbbbbbbb'), line('a', 'id-aaaaaaaa'), line('c', 'id-cccccccc')],
+    ],
+    holds: ['a', 'b', 'c'],
+  },
+  {
+    name: 'one id twice in one save, the first copy kept',
+    saves: [[line('a', 'id-aaaaaaaa'), line('a again', 'id-aaaaaaaa'), line('b', 'id-bbbbbbbb')]],
+    holds: ['a', 'b'],
+  },
+  {
+    name: 'saves without ids, as older apps send them',
+    saves: [[line('a'), line('a')], [line('a')]],
+    holds: ['a', 'a', 'a'],
+  },
+  {
+    name: 'the same content under two ids',
+    saves: [[line('a', 'id-11111111')], [line('a', 'id-22222222')]],
+    holds: ['a', 'a'],
+  },
+];
 
 for (const database of databases) {
   describe(`conversations on ${database}`, () => {
@@ -253,6 +333,144 @@ for (const database of databases) {
       assert.deepEqual([row?.user_id, row?.email], [account.userId, account.email]);
       const [rating] = await store.db.selectFrom('surveys').selectAll().execute();
       assert.deepEqual([rating?.outcome, rating?.text], ['can_be_better', '']);
+    });
+  });
+
+  describe(`saving messages again on ${database}`, () => {
+    it('stores each message once, in the order it first arrived', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      for (const { name, saves, holds } of RETRIES) {
+        const chatId = await conversationWith(app, account, 0);
+        for (const messages of saves) {
+          const answer = await saveLines(app, account, chatId, messages);
+          assert.deepEqual([answer.status, answer.body], [200, { message: 'Messages saved.' }], name);
+        }
+        assert.deepEqual(await messagesOf(app, account, chatId), readBack(...holds), name);
+      }
+    });
+
+    it('stores a save sent several times at once only once', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const chatId = await conversationWith(app, account, 0);
+      const messages = [line('a', 'id-aaaaaaaa'), line('b', 'id-bbbbbbbb')];
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => saveLines(app, account, chatId, messages)),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        Array.from({ length: 6 }, () => 200),
+      );
+      assert.deepEqual(await messagesOf(app, account, chatId), readBack('a', 'b'));
+    });
+
+    it('holds ids per conversation, across conversations and users', async (t) => {
+      const { app } = await build(t, { database });
+      const owner = await register(app);
+      const other = await register(app);
+      const chats = [
+        { account: owner, chatId: await conversationWith(app, owner, 0) },
+        { account: owner, chatId: await conversationWith(app, owner, 0) },
+        { account: other, chatId: await conversationWith(app, other, 0) },
+      ];
+      for (const { account, chatId } of chats) {
+        assert.equal((await saveLines(app, account, chatId, [line('a', 'id-shared1')])).status, 200);
+      }
+      for (const { account, chatId } of chats) {
+        assert.deepEqual(await messagesOf(app, account, chatId), readBack('a'));
+      }
+    });
+
+    it("answers 404 and writes nothing for a conversation that is not the caller's, whatever ids it holds", async (t) => {
+      const { app, store } = await build(t, { database });
+      const owner = await register(app);
+      const stranger = await register(app);
+      const chatId = await conversationWith(app, owner, 0);
+      await saveLines(app, owner, chatId, [line('a', 'id-aaaaaaaa')]);
+      const cases = [
+        { name: "an id the owner's conversation holds", chatId, messages: [line('x', 'id-aaaaaaaa')] },
+        { name: 'an id it does not hold yet', chatId, messages: [line('x', 'id-bbbbbbbb')] },
+        { name: 'no id', chatId, messages: [line('x')] },
+        { name: 'an unknown conversation', chatId: 'no-such-chat', messages: [line('x', 'id-aaaaaaaa')] },
+      ];
+      const before = await store.db.selectFrom('messages').selectAll().orderBy('id').execute();
+      for (const { name, chatId: target, messages } of cases) {
+        const answer = await saveLines(app, stranger, target, messages);
+        assert.equal(answer.status, 404, name);
+        assert.equal(answer.body.message, 'We could not find this conversation.', name);
+      }
+      assert.deepEqual(await store.db.selectFrom('messages').selectAll().orderBy('id').execute(), before);
+
+      // The stranger's attempts reserved no id: the owner's own message with it is stored.
+      assert.equal((await saveLines(app, owner, chatId, [line('b', 'id-bbbbbbbb')])).status, 200);
+      assert.deepEqual(await messagesOf(app, owner, chatId), readBack('a', 'b'));
+    });
+
+    it('upgrades a database that already holds messages, which keep their place and take no id', async (t) => {
+      const url = await freshDatabaseUrl(t, database);
+      const store = openDatabase(
+        database === 'sqlite' ? { kind: database, file: url } : { kind: database, url },
+      );
+      t.after(() => store.close());
+      const earlier = Object.entries(migrations).filter(([, make]) => make !== messageKeys);
+      const upToEarlier = new Migrator({
+        db: store.db,
+        provider: {
+          getMigrations: async () => Object.fromEntries(earlier.map(([name, make]) => [name, make(store)])),
+        },
+      });
+      const { error } = await upToEarlier.migrateToLatest();
+      assert.equal(error, undefined);
+      await store.db
+        .insertInto('users')
+        .values({
+          id: 'u1',
+          email: 'before@example.com',
+          password_hash: null,
+          name: null,
+          birthday: null,
+          primary_hurdle: null,
+          time_period: null,
+          session_day: null,
+          one_signal_token: null,
+          google_sub: null,
+          apple_sub: null,
+          created_at: '2026-03-02T09:00:00.000Z',
+        })
+        .execute();
+      await store.db
+        .insertInto('conversations')
+        .values({
+          id: 'c1',
+          user_id: 'u1',
+          thread_id: 'thread_old',
+          date: '2026-03-02T09:15',
+          user_info: '["Sad","Lonely",null]',
+          summary: null,
+          created_at: '2026-03-02T09:15:00.000Z',
+          week: 0,
+        })
+        .execute();
+      const stored = { conversation_id: 'c1', user_id: 'u1', role: 'user', time_stamp: '10:00' };
+      await store.db
+        .insertInto('messages')
+        .values(
+          ['old 1', 'old 2'].map((content) => ({
+            ...stored,
+            content,
+            created_at: '2026-03-02T09:16:00.000Z',
+          })),
+        )
+        .execute();
+
+      await migrateToLatest(store);
+      const now = new Date('2026-03-02T09:17:00.000Z');
+      const again = [line('new', 'id-nnnnnnnn')];
+      assert.equal(await appendMessages(store.db, 'u1', 'c1', again, now), true);
+      assert.equal(await appendMessages(store.db, 'u1', 'c1', again, now), true);
+      const [conversation] = await listConversations(store.db, 'u1');
+      assert.deepEqual(conversation?.messages, readBack('old 1', 'old 2', 'new'));
     });
   });
 }

@@ -51,10 +51,32 @@ export async function insertConversation(
   return toRecord(row, []);
 }
 
+/** Whether the conversation exists and is this user's. */
+async function isOwnConversation(
+  db: Kysely<Database>,
+  userId: string,
+  conversationId: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('conversations')
+    .select('id')
+    .where('id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
- * Appends messages to a conversation of this user, in one statement: each
- * row is selected from the conversation itself, so a conversation that is not
- * theirs yields no rows and nothing is written. Returns whether it was theirs.
+ * Appends messages to a conversation of this user. Each row is selected from
+ * the conversation itself, so a conversation that is not theirs yields no rows
+ * and nothing is written. A message whose `clientMessageId` the conversation
+ * already holds (a save sent again, or the id twice in one batch) is skipped by
+ * the unique index, and the first copy keeps its place in the order.
+ *
+ * Returns whether the conversation was theirs. Any row written proves it, so
+ * the usual save is one statement. A save that wrote nothing is either not
+ * theirs or a retry whose messages are all stored already; only then is the
+ * conversation itself looked up.
  */
 export async function appendMessages(
   db: Kysely<Database>,
@@ -74,6 +96,7 @@ export async function appendMessages(
         sql<string>`${message.content ?? ''}`.as('content'),
         sql<string>`${message.timestamp}`.as('time_stamp'),
         sql<string>`${createdAt}`.as('created_at'),
+        sql<string | null>`${message.clientMessageId ?? null}`.as('client_message_id'),
       ])
       .where('id', '=', conversationId)
       .where('user_id', '=', userId);
@@ -82,10 +105,20 @@ export async function appendMessages(
   const rows = rest.reduce((query, message) => query.unionAll(rowFor(message)), rowFor(first));
   const result = await db
     .insertInto('messages')
-    .columns(['conversation_id', 'user_id', 'role', 'content', 'time_stamp', 'created_at'])
+    .columns([
+      'conversation_id',
+      'user_id',
+      'role',
+      'content',
+      'time_stamp',
+      'created_at',
+      'client_message_id',
+    ])
     .expression(rows)
+    .onConflict((conflict) => conflict.columns(['conversation_id', 'client_message_id']).doNothing())
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+  if (Number(result.numInsertedOrUpdatedRows ?? 0n) > 0) return true;
+  return isOwnConversation(db, userId, conversationId);
 }
 
 /**
@@ -98,15 +131,7 @@ export async function saveSummary(
   conversationId: string,
   summary: string | null,
 ): Promise<boolean> {
-  if (summary === null) {
-    const row = await db
-      .selectFrom('conversations')
-      .select('id')
-      .where('id', '=', conversationId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
+  if (summary === null) return isOwnConversation(db, userId, conversationId);
   const result = await db
     .updateTable('conversations')
     .set({ summary })

@@ -66,6 +66,8 @@ export interface MessagesTable {
   content: string;
   time_stamp: string;
   created_at: string;
+  /** The app's id of the message, unique within its conversation; null when it sent none. */
+  client_message_id: string | null;
 }
 
 export interface PromptsTable {

@@ -4,10 +4,12 @@ import { conversations } from './0002_conversations.ts';
 import { feedbackAndMail } from './0003_feedback_and_mail.ts';
 import { prompts } from './0004_prompts.ts';
 import { assistants } from './0100_assistants.ts';
+import { messageKeys } from './0101_message_keys.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
- * migration gets the next number and is never edited once it has landed.
+ * migration gets a number after the highest one (a database that has run a
+ * later name refuses an earlier new one) and is never edited once it has landed.
  */
 export const migrations: Record<string, DialectMigration> = {
   '0001_core': core,
@@ -15,4 +17,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0003_feedback_and_mail': feedbackAndMail,
   '0004_prompts': prompts,
   '0100_assistants': assistants,
+  '0101_message_keys': messageKeys,
 };
