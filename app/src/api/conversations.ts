@@ -1,4 +1,4 @@
-import { expectStatus, readAnswer, readJson, send } from './client';
+import { expectStatus, readAnswer, send } from './client';
 import type {
   ConversationRecord,
   GetUserConversationResponse,
@@ -8,7 +8,7 @@ import type {
   SaveMessagesBody,
 } from './types';
 
-/** The answer is used as it comes: the caller's next step fails on a body without `data`. */
+/** A refusal throws with the server's own message, so the chat can say why it could not open. */
 export async function saveConversation(request: SaveConversationBody): Promise<SaveConversationResponse> {
   const response = await send({
     method: 'POST',
@@ -16,12 +16,14 @@ export async function saveConversation(request: SaveConversationBody): Promise<S
     body: request,
     isAuthorized: true,
   });
-  return readJson<SaveConversationResponse>(response);
+  return readAnswer<SaveConversationResponse>(response, [201]);
 }
+
+export const saveMessagesFailureText = 'An error occured while sending messages.';
 
 export async function saveMessages(request: SaveMessagesBody): Promise<void> {
   const response = await send({ method: 'POST', path: '/saveMessages', body: request, isAuthorized: true });
-  await expectStatus(response, [200]);
+  await expectStatus(response, [200], saveMessagesFailureText);
 }
 
 export async function saveChatSummary(request: SaveChatSummaryBody): Promise<void> {
@@ -31,7 +33,7 @@ export async function saveChatSummary(request: SaveChatSummaryBody): Promise<voi
     body: request,
     isAuthorized: true,
   });
-  await expectStatus(response, [200]);
+  await expectStatus(response, [200], 'An error occured while sending chat summary.');
 }
 
 /** A user without conversations gets 404, which is an empty history and no failure. */

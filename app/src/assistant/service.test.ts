@@ -1,11 +1,11 @@
-import { createAssistantService, encodeChatEntries, pickReply } from './service';
+import { createAssistantService, encodeChatEntries, pickReply, RunEndedError } from './service';
 import type { AssistantsApi, ListedMessage } from './types';
 
 interface RunPlan {
   /** Virtual milliseconds the run works before it ends. */
   workMs: number;
   status: string;
-  /** What the assistant writes when the run completes; nothing for other endings. */
+  /** What the assistant writes when the run completes, or the part it wrote when incomplete. */
   reply?: ListedMessage['content'];
 }
 
@@ -25,7 +25,7 @@ function fakeAssistants(plans: RunPlan[]) {
     const run = runs.get(runId);
     if (!run || run.isSettled || now < run.endsAt) return;
     run.isSettled = true;
-    if (run.plan.status === 'completed' && run.plan.reply) {
+    if ((run.plan.status === 'completed' || run.plan.status === 'incomplete') && run.plan.reply) {
       threads.get(run.threadId)?.unshift({ role: 'assistant', content: run.plan.reply });
     }
   };
@@ -78,15 +78,44 @@ describe('waiting for a run', () => {
     { workMs: 0, status: 'completed', retrievals: [0] },
     { workMs: 10_000, status: 'completed', retrievals: [0, 3000, 6000, 9000, 12_000] },
     { workMs: 4000, status: 'failed', retrievals: [0, 3000, 6000] },
-    { workMs: 0, status: 'expired', retrievals: [0] },
-    { workMs: 3000, status: 'cancelled', retrievals: [0, 3000] },
     { workMs: 0, status: 'incomplete', retrievals: [0] },
+    { workMs: 3000, status: 'cancelled', retrievals: [0, 3000] },
+    { workMs: 0, status: 'expired', retrievals: [0] },
   ])('a run that ends $status after $workMs ms is retrieved at $retrievals', async (plan) => {
     const { service, retrievedAt } = fakeAssistants([{ ...plan, reply: text('Here with you.') }]);
     const { threadId } = await service.createNewConversation();
-    await service.sendMessage(threadId, 'Hello');
+    await service.sendMessage(threadId, 'Hello').catch(() => null);
     expect(retrievedAt).toEqual(plan.retrievals);
   });
+
+  it.each([
+    { status: 'completed', expected: 'Here with you.' },
+    { status: 'incomplete', expected: 'Here with' },
+  ])('a run that ends $status answers with what it wrote', async ({ status, expected }) => {
+    const { service } = fakeAssistants([
+      { workMs: 0, status: 'completed', reply: text('An earlier reply.') },
+      { workMs: 3000, status, reply: text(expected) },
+    ]);
+    const { threadId } = await service.createNewConversation();
+    await service.sendMessage(threadId, 'one');
+    await expect(service.sendMessage(threadId, 'two')).resolves.toBe(expected);
+  });
+
+  it.each(['cancelled', 'expired'])(
+    'a run that was %s is a failure, not the previous reply again',
+    async (status) => {
+      const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const { service } = fakeAssistants([
+        { workMs: 0, status: 'completed', reply: text('An earlier reply.') },
+        { workMs: 3000, status },
+      ]);
+      const { threadId } = await service.createNewConversation();
+      await service.sendMessage(threadId, 'one');
+      await expect(service.sendMessage(threadId, 'two')).rejects.toBeInstanceOf(RunEndedError);
+      expect(log).toHaveBeenCalledWith('Error in sendMessage:', expect.any(RunEndedError));
+      log.mockRestore();
+    },
+  );
 });
 
 describe('sendMessage', () => {

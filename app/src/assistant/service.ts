@@ -3,12 +3,25 @@ import type { AssistantsApi, ChatEntry, ListedMessage } from './types';
 export const POLL_INTERVAL_MS = 3000;
 
 /**
- * Statuses after which a run does no more work. Besides "completed" and "failed"
- * a run can be cancelled, expire or stop incomplete; waiting on those for ever
- * would leave the chat hanging, so they end the wait too and the newest reply
- * in the thread is taken as for a failed run.
+ * How a run's last status is read. "failed" is no error: the newest reply of the
+ * thread is taken, as the chat has always done. "incomplete" stopped short but
+ * wrote what it had, so its partial text is the reply. A run that was cancelled
+ * or expired wrote nothing for this message; taking the thread's previous reply
+ * would repeat an old answer as if it were new, so it ends as a failure.
  */
-const finalStatuses = new Set(['completed', 'failed', 'cancelled', 'expired', 'incomplete']);
+const replyStatuses = new Set(['completed', 'failed', 'incomplete']);
+const failedStatuses = new Set(['cancelled', 'expired']);
+
+/** A run that ended without answering; the caller treats it like any failed call. */
+export class RunEndedError extends Error {
+  readonly status: string;
+
+  constructor(status: string) {
+    super(`The assistant could not answer this time (the run was ${status}).`);
+    this.name = 'RunEndedError';
+    this.status = status;
+  }
+}
 
 export interface AssistantServiceOptions {
   chatAssistantId: string;
@@ -49,7 +62,8 @@ export function createAssistantService(api: AssistantsApi, options: AssistantSer
   async function waitForRunCompletion(threadId: string, runId: string): Promise<void> {
     for (;;) {
       const status = await api.retrieveRunStatus(threadId, runId);
-      if (finalStatuses.has(status)) return;
+      if (replyStatuses.has(status)) return;
+      if (failedStatuses.has(status)) throw new RunEndedError(status);
       await sleep(POLL_INTERVAL_MS);
     }
   }

@@ -105,6 +105,9 @@ describe('the text catalogue', () => {
   const onlyEnglish = english.filter((key) => !turkish.includes(key));
   const onlyTurkish = turkish.filter((key) => !english.includes(key));
 
+  // Texts our own screens needed beyond the catalogue the app was designed with.
+  const addedKeys = ['toast_password_reset_error', 'chat_footer_note', 'chat_message_too_long'];
+
   it('holds the English and Turkish tables with their overlap', () => {
     expect({
       english: english.length,
@@ -112,13 +115,20 @@ describe('the text catalogue', () => {
       shared: shared.length,
       onlyEnglish: onlyEnglish.length,
       onlyTurkish: onlyTurkish.length,
-    }).toEqual({ english: 204, turkish: 145, shared: 133, onlyEnglish: 71, onlyTurkish: 12 });
+    }).toEqual({
+      english: 203 + addedKeys.length,
+      turkish: 145,
+      shared: 133,
+      onlyEnglish: 70 + addedKeys.length,
+      onlyTurkish: 12,
+    });
   });
 
-  it('gives the password-reset failure an English text and nothing beyond it', () => {
-    // The one key our app adds to the catalogue it was given: without a text the toast showed the key.
-    expect(onlyEnglish).toContain('toast_password_reset_error');
-    expect(En.toast_password_reset_error).not.toBe('toast_password_reset_error');
+  it('gives the texts our screens added an English text and no Turkish one', () => {
+    for (const key of addedKeys) {
+      expect(onlyEnglish).toContain(key);
+      expect(En[key as keyof typeof En]).not.toBe(key);
+    }
   });
 
   it('has a non-empty text for every key of both tables', () => {
@@ -136,7 +146,9 @@ describe('the text catalogue', () => {
   it('carries "{ext}" exactly once in the texts that have it, in both tables', () => {
     const placeholderKeys = ['home_goal', 'home_streak', 'home_status_text', 'home_status_last_session'];
     const withPlaceholder = english.filter((key) => En[key as keyof typeof En].includes('{ext}'));
-    expect(withPlaceholder.sort()).toEqual([...placeholderKeys, 'profile_chat_history_last_chatted'].sort());
+    expect(withPlaceholder.sort()).toEqual(
+      [...placeholderKeys, 'profile_chat_history_last_chatted', 'chat_message_too_long'].sort(),
+    );
     for (const key of withPlaceholder) expect(En[key as keyof typeof En].split('{ext}')).toHaveLength(2);
     for (const key of placeholderKeys) expect(Tr[key as keyof typeof Tr].split('{ext}')).toHaveLength(2);
   });

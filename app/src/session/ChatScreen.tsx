@@ -1,5 +1,131 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { LIMITS } from '@tovelo/contract/limits';
+import { useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ChatScreen() {
-  return <PlaceholderScreen name="ChatScreen" />;
+import type { SessionStackScreenProps } from '@/app/navigation/types';
+import { useAnnounceScreen } from '@/app/ScreenContext';
+import type { ChatEntry } from '@/assistant';
+import { Box } from '@/ui/components/Box';
+import { Header } from '@/ui/components/Header';
+import { Icon } from '@/ui/components/Icon';
+import { KeyboardShift } from '@/ui/components/KeyboardShift';
+import { MessageContainer } from '@/ui/components/MessageContainer';
+import { Text } from '@/ui/components/Text';
+import { ReusableTextInput } from '@/ui/components/TextInput';
+import { Icons } from '@/ui/icons';
+import { Pictures } from '@/ui/images';
+
+import { EntryList } from './components/EntryList';
+import { isSendable } from './opening';
+import { SurveyScreen } from './SurveyScreen';
+import { useChat } from './useChat';
+import { useLimitedText } from './useLimitedText';
+
+const TypingSign = Pictures['chat-gif'];
+
+/** Where a session happens: the user writes, the assistant answers, every line is kept. */
+export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
+  const { entries, isWaiting, chatId, send, markEnding } = useChat(route.params);
+  const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
+  const [isModalShown, setIsModalShown] = useState(false);
+  const list = useRef<FlatList<ChatEntry>>(null);
+  const insets = useSafeAreaInsets();
+  useAnnounceScreen('ChatScreen');
+
+  const canSend = !isWaiting && isSendable(input);
+
+  const handleSend = () => {
+    if (!canSend) return;
+    const typed = input;
+    setInput('');
+    void send(typed);
+  };
+
+  return (
+    <Box
+      flex={1}
+      backgroundColor="platinum"
+      paddingHorizontal="xl"
+      style={{ paddingTop: insets.top + 8, paddingBottom: Math.max(insets.bottom, 8) }}
+      testID="chat-screen"
+    >
+      <Header
+        withLogo={false}
+        customBackIcon={Icons.exit}
+        backIconColor="newBlack"
+        size="m"
+        text="header_text"
+        customBackPress={() => setIsModalShown(true)}
+        backIconLabel="End session"
+      />
+      <EntryList
+        ref={list}
+        data={entries}
+        keyExtractor={(_entry, index) => String(index)}
+        renderItem={({ item }) => (
+          <MessageContainer content={item.content ?? ''} role={item.role} timeStamp={item.timeStamp} />
+        )}
+        ListHeaderComponent={<TodayLabel />}
+        ItemSeparatorComponent={BubbleGap}
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+        showsVerticalScrollIndicator={false}
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingBottom: 12 }}
+        testID="chat-entries"
+      />
+      <KeyboardShift bottomPadding={insets.bottom}>
+        {isWaiting && (
+          <Box testID="chat-typing" accessibilityLabel="tovelo is writing" marginBottom="xs">
+            <TypingSign width={80} height={40} />
+          </Box>
+        )}
+        <ReusableTextInput
+          placeholder="chat_input_placeholder"
+          customHeight={72}
+          value={input}
+          onChangeText={handleChangeInput}
+          editable={!isWaiting}
+          accessibilityLabel="Message"
+          customIcon={
+            <Icon
+              name={Icons.send}
+              size="s"
+              fill={canSend ? 'newBlack' : 'heather'}
+              onPress={handleSend}
+              isDisabled={!canSend}
+              hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
+              accessibilityLabel="Send"
+            />
+          }
+        />
+      </KeyboardShift>
+      <Box alignItems="center">
+        <Text variant="footnote" color="newBlack" textAlign="center">
+          chat_footer_note
+        </Text>
+      </Box>
+      <SurveyScreen
+        isVisible={isModalShown}
+        onHide={() => setIsModalShown(false)}
+        entries={entries}
+        chatId={chatId}
+        onSessionEnd={markEnding}
+      />
+    </Box>
+  );
+}
+
+function TodayLabel() {
+  return (
+    <Box alignItems="center" marginBottom="m">
+      <Text variant="small" color="newBlack">
+        chat_today
+      </Text>
+    </Box>
+  );
+}
+
+function BubbleGap() {
+  return <Box height={12} />;
 }

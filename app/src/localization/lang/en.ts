@@ -213,6 +213,9 @@ export const En = {
   see_all: 'See all',
   home_prompt_adviser_desc: 'Enhance your wellbeing with practices guided by tovelo AI.',
   daily_insight: '✨ Daily Insight,',
+  chat_footer_note: 'note: our chatbot does not diagnose or give medical information',
+  chat_message_too_long:
+    'One message can hold up to {ext} characters, so the rest was left out. You can send it in your next message.',
 } satisfies Record<string, string>;
 
 /** A key of the English table, the table every lookup reads. */

@@ -22,6 +22,8 @@ export interface HeaderProps {
   text?: TextKey | (string & {});
   /** Replaces going back, e.g. to ask before leaving. */
   customBackPress?: () => void;
+  /** What a screen reader calls the back icon; say what it does when it does not simply go back. */
+  backIconLabel?: string;
 }
 
 export function Header({
@@ -32,6 +34,7 @@ export function Header({
   size = 'l',
   text = '',
   customBackPress,
+  backIconLabel = 'Back',
 }: HeaderProps) {
   // Read directly so a header outside a navigator draws; going back then does nothing.
   const navigation = useContext(NavigationContext);
@@ -46,7 +49,7 @@ export function Header({
             fill={backIconColor}
             size={size}
             onPress={goBack}
-            accessibilityLabel="Back"
+            accessibilityLabel={backIconLabel}
             testID="header-back"
           />
         )}

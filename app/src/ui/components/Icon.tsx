@@ -25,6 +25,8 @@ export interface IconProps {
   hitSlop?: Insets;
   testID?: string;
   accessibilityLabel?: string;
+  /** A pressable icon that does nothing for now, and says so to screen readers. */
+  isDisabled?: boolean;
 }
 
 export function Icon({
@@ -36,6 +38,7 @@ export function Icon({
   hitSlop,
   testID,
   accessibilityLabel,
+  isDisabled = false,
 }: IconProps) {
   const theme = useAppTheme();
   if (!Drawing) return null;
@@ -49,6 +52,8 @@ export function Icon({
       testID={testID}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={onPress ? { disabled: isDisabled } : undefined}
+      disabled={isDisabled}
       style={fills ? { width: '100%', height: '100%' } : undefined}
     >
       <Box paddingVertical="xs" width={fills ? '100%' : undefined} height={fills ? '100%' : undefined}>

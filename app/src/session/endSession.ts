@@ -1,0 +1,31 @@
+import { saveChatSummary } from '@/api';
+import { generateChatSummary, type ChatEntry } from '@/assistant';
+
+const noConversationText = 'An error occured while sending chat summary.';
+
+/**
+ * Closes a session in the background: the mood choice is cleared at once, then
+ * the summary assistant writes a summary of every line shown and it is stored
+ * with the conversation. Nobody waits for it and the user is not told of a
+ * failure; the profile shows the summary the next time it loads.
+ */
+export async function handleGenerateChatSummary(
+  entries: readonly ChatEntry[],
+  chatId: string | null,
+  clearChoice: () => void,
+): Promise<void> {
+  clearChoice();
+  let summary: string | null;
+  try {
+    summary = await generateChatSummary(entries);
+  } catch {
+    // The assistant service has logged it; without a summary there is nothing to store.
+    return;
+  }
+  try {
+    if (chatId === null) throw new Error(noConversationText);
+    await saveChatSummary({ chatId, summary });
+  } catch (error) {
+    console.error('error happen when saving chat summary ', error);
+  }
+}

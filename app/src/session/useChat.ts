@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { MixPanelEvents } from '@/analytics';
+import { cleanError, getUserInfo, saveConversation } from '@/api';
+import type { ChatScreenParams } from '@/app/navigation/types';
+import { showToast } from '@/app/toast';
+import { useUserContext } from '@/app/UserContext';
+import { createNewConversation, sendMessage, type ChatEntry } from '@/assistant';
+
+import { createMessageQueue, type MessageQueue, type QueuedMessage } from './messageQueue';
+import { chooseOpening, conversationDateOf, isSendable, moodOpener, timeStampOf } from './opening';
+import { useSessionContext } from './SessionContext';
+
+const toastFailure = (error: unknown) => showToast({ type: 'tvError', text1: cleanError(error) });
+
+/**
+ * Everything the chat screen does besides drawing: opening the conversation,
+ * sending, and copying every line to the server in the order it was said.
+ */
+export function useChat(params: ChatScreenParams | undefined) {
+  const { feeling, problem } = useSessionContext();
+  const { user, updateUser } = useUserContext();
+  const [entries, setEntries] = useState<ChatEntry[]>([]);
+  const [isWaiting, setIsWaiting] = useState(false);
+  const [chatId, setChatId] = useState<string | null>(null);
+  const threadId = useRef('');
+  const queue = useRef<MessageQueue>(createMessageQueue({ chatId: null, onFailure: toastFailure }));
+  // Each opening is numbered; what a superseded one brings back is dropped.
+  const opening = useRef(0);
+  const isEnding = useRef(false);
+
+  const prompt = params !== undefined && 'prompt' in params ? params.prompt : undefined;
+
+  const adoptConversation = (id: string | null, thread: string) => {
+    setChatId(id);
+    threadId.current = thread;
+    queue.current = createMessageQueue({ chatId: id, onFailure: toastFailure });
+  };
+
+  const store = (message: QueuedMessage) => void queue.current.add(message);
+
+  /** The server asked for it; a refusal keeps the record the app has. */
+  async function refreshUser() {
+    if (!user) return;
+    try {
+      updateUser(await getUserInfo(user.id));
+    } catch (error) {
+      console.error('The user record could not be refreshed:', error);
+    }
+  }
+
+  const runOpening = useEffectEvent(() => {
+    // Ending the session clears the mood; that must not open a conversation behind the closing chat.
+    if (isEnding.current) return;
+    const choice = chooseOpening(feeling, problem, params);
+    if (choice === null) return;
+    const run = ++opening.current;
+    const isCurrent = () => run === opening.current;
+    const timeStamp = timeStampOf(new Date());
+
+    if (choice.kind === 'continuation') {
+      adoptConversation(choice.chatId, choice.threadId);
+      setEntries(choice.messages);
+      setIsWaiting(false);
+      return;
+    }
+
+    const openingPrompt = choice.kind === 'prompt' ? choice.prompt : null;
+    const firstMessage =
+      choice.kind === 'prompt' ? choice.prompt : moodOpener(choice.feeling, choice.problem);
+    setEntries(openingPrompt === null ? [] : [{ role: 'user', content: openingPrompt, timeStamp }]);
+    adoptConversation(null, '');
+    setIsWaiting(true);
+
+    void (async () => {
+      try {
+        const { threadId: thread } = await createNewConversation();
+        if (!isCurrent()) return;
+        threadId.current = thread;
+        const saved = await saveConversation({
+          date: conversationDateOf(new Date()),
+          userInfo: choice.kind === 'mood' ? [choice.feeling, choice.problem, null] : ['', '', ''],
+          threadId: thread,
+        });
+        if (!isCurrent()) return;
+        adoptConversation(saved.data.id, thread);
+        if (saved.shouldUserUpdate) await refreshUser();
+        if (openingPrompt !== null) store({ timestamp: timeStamp, role: 'user', content: openingPrompt });
+      } catch (error) {
+        if (isCurrent()) {
+          toastFailure(error);
+          setIsWaiting(false);
+        }
+        return;
+      }
+
+      try {
+        const reply = await sendMessage(threadId.current, firstMessage);
+        if (!isCurrent()) return;
+        setEntries((shown) => [...shown, { role: 'assistant', content: reply, timeStamp }]);
+        store({ timestamp: timeStamp, role: 'assistant', content: reply });
+      } catch {
+        // The assistant service has logged it; the opened conversation stays, waiting for the user.
+      } finally {
+        if (isCurrent()) setIsWaiting(false);
+      }
+    })();
+  });
+
+  // Only a new mood or a new prompt opens the chat again; other input changes do not. Opening
+  // starts talking to the server and the assistant, and the chat is cleared for it in the same step.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => runOpening(), [feeling, problem, prompt]);
+
+  const send = async (input: string) => {
+    if (isWaiting || !isSendable(input)) return;
+    const run = opening.current;
+    // Both lines go to the conversation this message was written in, whatever happens meanwhile.
+    const target = queue.current;
+    MixPanelEvents.write_session_message();
+    setIsWaiting(true);
+    const timeStamp = timeStampOf(new Date());
+    setEntries((shown) => [...shown, { role: 'user', content: input, timeStamp }]);
+    void target.add({ timestamp: timeStamp, role: 'user', content: input });
+    try {
+      const reply = await sendMessage(threadId.current, input);
+      // A reply is stored even when the chat has moved on; it is shown only in the chat it belongs to.
+      void target.add({ timestamp: timeStamp, role: 'assistant', content: reply });
+      if (run === opening.current) {
+        setEntries((shown) => [...shown, { role: 'assistant', content: reply, timeStamp }]);
+      }
+    } catch {
+      // Logged by the assistant service; the user's line stays and they can write again.
+    } finally {
+      if (run === opening.current) setIsWaiting(false);
+    }
+  };
+
+  /** From here on the session is closing: no change of the mood opens the chat again. */
+  const markEnding = useCallback(() => {
+    isEnding.current = true;
+  }, []);
+
+  return { entries, isWaiting, chatId, send, markEnding };
+}
