@@ -1,0 +1,253 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+
+import { SessionStack } from '@/app/navigation/SessionStack';
+import type { ChatScreenParams, TabParamList } from '@/app/navigation/types';
+import { ScreenProvider } from '@/app/ScreenContext';
+import { useUserContext, type User } from '@/app/UserContext';
+import { storage } from '@/platform/storage';
+import { ScreenProviders } from '@/testing/renderScreens';
+import {
+  createSignedInUser,
+  createThread,
+  nodeFetch,
+  RealServer,
+  storedConversations,
+} from '@/testing/realServer';
+import { Text } from '@/ui/components/Text';
+
+const mockServer = new RealServer();
+
+jest.mock('@/app/settings', () => {
+  const { settings } = jest.requireActual('@/app/settings');
+  return {
+    settings: new Proxy(settings, {
+      get: (target, name: string) =>
+        name === 'apiUrl'
+          ? mockServer.url
+          : name === 'assistantBaseUrl'
+            ? `${mockServer.url}/v1`
+            : target[name],
+    }),
+  };
+});
+const mockToasts: unknown[] = [];
+jest.mock('@/app/toast', () => ({ showToast: (toast: unknown) => mockToasts.push(toast) }));
+const mockEvents: unknown[][] = [];
+jest.mock('@/analytics', () => ({
+  MixPanelEvents: new Proxy(
+    {},
+    {
+      get:
+        (_target, name) =>
+        (...args: unknown[]) =>
+          mockEvents.push([name, ...args]),
+    },
+  ),
+}));
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+const navigation = createNavigationContainerRef<TabParamList>();
+
+function ProfileStandIn() {
+  return <Text testID="profile">Profile tab</Text>;
+}
+
+function SeedUser({ user, children }: { user: User; children: ReactNode }) {
+  const { user: held, updateUser } = useUserContext();
+  useEffect(() => updateUser(user), [user, updateUser]);
+  return held ? children : null;
+}
+
+/** The Session tab as the app holds it, beside a Profile tab, signed in as `user`. */
+function renderSession(user: User, chatParams?: ChatScreenParams) {
+  return render(
+    <ScreenProviders>
+      <ScreenProvider>
+        <SeedUser user={user}>
+          <NavigationContainer ref={navigation}>
+            <Tabs.Navigator
+              initialRouteName="Session"
+              screenOptions={{ headerShown: false }}
+              tabBar={() => null}
+            >
+              <Tabs.Screen
+                name="Session"
+                component={SessionStack}
+                initialParams={chatParams ? { screen: 'ChatScreen', params: chatParams } : undefined}
+              />
+              <Tabs.Screen name="Profile" component={ProfileStandIn} />
+            </Tabs.Navigator>
+          </NavigationContainer>
+        </SeedUser>
+      </ScreenProvider>
+    </ScreenProviders>,
+  );
+}
+
+let signedIn: Awaited<ReturnType<typeof createSignedInUser>>;
+
+beforeAll(async () => {
+  await mockServer.start();
+}, 40_000);
+afterAll(() => mockServer.dispose());
+
+beforeEach(async () => {
+  global.fetch = nodeFetch as typeof fetch;
+  mockToasts.length = 0;
+  mockEvents.length = 0;
+  signedIn = await createSignedInUser(mockServer);
+  await storage.setItem('token', signedIn.token);
+});
+
+const field = () => screen.getByPlaceholderText('Type your message here...');
+const sendIcon = () => screen.getByRole('button', { name: 'Send' });
+
+async function waitForReplies(count: number) {
+  await waitFor(() => expect(screen.getAllByText(/^tovelo - /)).toHaveLength(count), { timeout: 10_000 });
+  await waitFor(() => expect(field().props.editable).toBe(true));
+}
+
+async function chooseMoodAndStart() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Sad' }));
+  fireEvent.press(screen.getByRole('button', { name: '1. Lonely' }));
+  fireEvent.press(screen.getByText('Next Step'));
+}
+
+describe('opening a chat', () => {
+  it('opens from the mood with a hidden opener and stores the conversation with the choice', async () => {
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    await waitForReplies(1);
+
+    expect(mockEvents.slice(1, 3)).toEqual([
+      ['select_mood', 'Sad'],
+      ['chat_start', signedIn.user.id, 'tabbar'],
+    ]);
+    expect(screen.queryByText(/Mood: Sad/)).toBeNull();
+    expect(screen.queryAllByText(/^You - /)).toHaveLength(0);
+    const [conversation] = await storedConversations(mockServer, signedIn);
+    expect(conversation?.userInfo).toEqual(['Sad', 'Lonely', null]);
+    await waitFor(async () => {
+      const [latest] = await storedConversations(mockServer, signedIn);
+      expect(latest?.messages.map((message) => message.role)).toEqual(['assistant']);
+    });
+    const [stored] = await storedConversations(mockServer, signedIn);
+    expect(screen.getByText(stored?.messages[0]?.content ?? '')).toBeTruthy();
+    expect(mockToasts).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    { case: 'a prompt alone', withMood: false, userInfo: ['', '', ''], firstRole: 'user' },
+    {
+      case: 'a prompt while a mood is chosen',
+      withMood: true,
+      userInfo: ['Sad', 'Lonely', null],
+      firstRole: 'assistant',
+    },
+  ])(
+    'opens from $case',
+    async ({ withMood, userInfo, firstRole }) => {
+      const prompt = 'Name three things you can hear right now.';
+      renderSession(signedIn.user);
+      if (withMood) {
+        fireEvent.press(await screen.findByRole('button', { name: 'Sad' }));
+        fireEvent.press(screen.getByRole('button', { name: '1. Lonely' }));
+      } else {
+        await screen.findByRole('button', { name: 'Sad' });
+      }
+      act(() => navigation.navigate('Session', { screen: 'ChatScreen', params: { prompt } }));
+      await waitForReplies(1);
+
+      expect(screen.queryByText(prompt) !== null).toBe(!withMood);
+      await waitFor(async () => {
+        const [conversation] = await storedConversations(mockServer, signedIn);
+        expect(conversation?.userInfo).toEqual(userInfo);
+        expect(conversation?.messages).toHaveLength(withMood ? 1 : 2);
+        expect(conversation?.messages[0]?.role).toBe(firstRole);
+      });
+      expect(await storedConversations(mockServer, signedIn)).toHaveLength(1);
+    },
+    30_000,
+  );
+
+  it('continues a stored conversation: shown at once, nothing sent until the user writes', async () => {
+    const threadId = await createThread(mockServer, signedIn.token);
+    const saved = await mockServer.call<{ data: { id: string } }>(
+      'POST',
+      '/saveConversation',
+      { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId },
+      signedIn.token,
+    );
+    const messages = [
+      { role: 'assistant' as const, content: 'What has been on your mind?', timeStamp: '09:00' },
+      { role: 'user' as const, content: 'Work, mostly.', timeStamp: '09:01' },
+    ];
+    const chatId = saved.body.data.id;
+    renderSession(signedIn.user, { chatId, threadId, messages });
+
+    expect(await screen.findByText('Work, mostly.')).toBeTruthy();
+    expect(screen.getByText('tovelo - 09:00')).toBeTruthy();
+    expect(field().props.editable).toBe(true);
+    expect((await storedConversations(mockServer, signedIn))[0]?.messages).toEqual([]);
+
+    fireEvent.changeText(field(), ' And home. ');
+    fireEvent.press(sendIcon());
+    await waitForReplies(2);
+
+    await waitFor(async () => {
+      const conversations = await storedConversations(mockServer, signedIn);
+      expect(conversations).toHaveLength(1);
+      expect(conversations[0]?.messages.map((message) => message.content)[0]).toBe(' And home. ');
+      expect(conversations[0]?.messages).toHaveLength(2);
+    });
+  }, 30_000);
+});
+
+describe('sending', () => {
+  it('does nothing with a message of spaces only', async () => {
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    await waitForReplies(1);
+    const eventsBefore = mockEvents.length;
+
+    fireEvent.changeText(field(), '    ');
+    expect(sendIcon().props.accessibilityState).toEqual({ disabled: true });
+    fireEvent.press(sendIcon());
+
+    expect(screen.queryAllByText(/^You - /)).toHaveLength(0);
+    expect(mockEvents).toHaveLength(eventsBefore);
+  }, 30_000);
+
+  it('keeps the line and the input usable when the assistant call fails, without a toast', async () => {
+    const saved = await mockServer.call<{ data: { id: string } }>(
+      'POST',
+      '/saveConversation',
+      { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId: 'thread_gone000000000000000' },
+      signedIn.token,
+    );
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderSession(signedIn.user, {
+      chatId: saved.body.data.id,
+      threadId: 'thread_gone000000000000000',
+      messages: [],
+    });
+
+    fireEvent.changeText(await screen.findByPlaceholderText('Type your message here...'), 'Are you there?');
+    fireEvent.press(sendIcon());
+
+    expect(await screen.findByText('Are you there?')).toBeTruthy();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error in sendMessage:', expect.anything()));
+    await waitFor(() => expect(field().props.editable).toBe(true));
+    expect(screen.queryAllByText(/^tovelo - /)).toHaveLength(0);
+    expect(field().props.value).toBe('');
+    await waitFor(async () => {
+      const [conversation] = await storedConversations(mockServer, signedIn);
+      expect(conversation?.messages.map((message) => message.content)).toEqual(['Are you there?']);
+    });
+    expect(mockToasts).toEqual([]);
+    log.mockRestore();
+  }, 30_000);
+});
