@@ -1,5 +1,6 @@
-import OpenAI from 'openai';
+import OpenAI, { APIConnectionError, APIError } from 'openai';
 
+import { ApiError } from '@/api/errors';
 import { readToken } from '@/api/token';
 import { settings } from '@/app/settings';
 
@@ -30,7 +31,45 @@ function getClient(): OpenAI {
   return client;
 }
 
-export const sdkApi: AssistantsApi = {
+/**
+ * The library's failures in the app's own terms, so one `cleanError()` words them:
+ * no answer reads as a lost connection, a refusal carries the service's sentence.
+ */
+export function asAppError(error: unknown): unknown {
+  if (error instanceof APIConnectionError) {
+    return new TypeError('Network request failed', { cause: error });
+  }
+  if (error instanceof APIError && error.status !== undefined) {
+    const body: unknown = error.error;
+    const said =
+      typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string'
+        ? body.message
+        : '';
+    return new ApiError(error.status, said || error.message);
+  }
+  return error;
+}
+
+function translatingErrors(api: AssistantsApi): AssistantsApi {
+  const wrap =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await call(...args);
+      } catch (error) {
+        throw asAppError(error);
+      }
+    };
+  return {
+    createThread: wrap(api.createThread),
+    addUserMessage: wrap(api.addUserMessage),
+    createRun: wrap(api.createRun),
+    retrieveRunStatus: wrap(api.retrieveRunStatus),
+    listMessages: wrap(api.listMessages),
+  };
+}
+
+export const sdkApi: AssistantsApi = translatingErrors({
   async createThread() {
     const thread = await getClient().beta.threads.create();
     return { id: thread.id };
@@ -55,4 +94,4 @@ export const sdkApi: AssistantsApi = {
       ),
     }));
   },
-};
+});

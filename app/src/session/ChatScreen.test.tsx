@@ -251,3 +251,95 @@ describe('sending', () => {
     log.mockRestore();
   }, 30_000);
 });
+
+describe('ending a session', () => {
+  const submit = () => screen.getByText('Submit');
+  const isSurveyShown = () => screen.queryByText('You have completed your session.') !== null;
+
+  async function chatOnceAndEnd() {
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    await waitForReplies(1);
+    fireEvent.changeText(field(), 'I have been feeling alone lately.');
+    fireEvent.press(sendIcon());
+    await waitForReplies(2);
+    // The last line must be stored before the server is touched, or the test measures the queue.
+    await waitFor(async () => {
+      const [conversation] = await storedConversations(mockServer, signedIn);
+      expect(conversation?.messages).toHaveLength(3);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'End session' }));
+    expect(await screen.findByText('You have completed your session.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Can be better.'));
+    fireEvent.changeText(screen.getByPlaceholderText('Give us feedback! (Optional)'), 'Slow replies.');
+  }
+
+  async function storedSummary(): Promise<string | null> {
+    const [conversation] = await storedConversations(mockServer, signedIn);
+    return conversation?.summary ?? null;
+  }
+
+  it('keeps the rating for another try when no server answers, then sends it and summarises once', async () => {
+    await chatOnceAndEnd();
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await mockServer.stop();
+    try {
+      fireEvent.press(submit());
+      await waitFor(() =>
+        expect(mockToasts).toContainEqual({
+          type: 'tvError',
+          text1: 'Could not reach the server. Please check your connection and try again.',
+        }),
+      );
+      await waitFor(() => expect(submit()).not.toBeDisabled());
+      expect(isSurveyShown()).toBe(true);
+      expect(screen.getByDisplayValue('Slow replies.')).toBeTruthy();
+    } finally {
+      await mockServer.start();
+    }
+
+    fireEvent.press(submit());
+    await waitFor(() =>
+      expect(mockToasts).toContainEqual({
+        type: 'tvSuccess',
+        text1: 'Thank you for telling us how it went!',
+      }),
+    );
+    await waitFor(() => expect(isSurveyShown()).toBe(false));
+    expect(await screen.findByText('Overall emotion')).toBeTruthy();
+    // The summary that found no server is written with the second press.
+    await waitFor(async () => expect(await storedSummary()).toEqual(expect.stringMatching(/\S/)), {
+      timeout: 10_000,
+    });
+    log.mockRestore();
+  }, 60_000);
+
+  it('closes with the server’s own words when it refuses the rating', async () => {
+    await chatOnceAndEnd();
+    await storage.setItem('token', 'a-token-the-server-never-gave');
+
+    fireEvent.press(submit());
+
+    await waitFor(() => expect(isSurveyShown()).toBe(false));
+    expect(mockToasts).toContainEqual({
+      type: 'tvError',
+      text1: 'Your session has ended. Please log in again.',
+    });
+    expect(await screen.findByText('Overall emotion')).toBeTruthy();
+  }, 60_000);
+
+  it('closing sends no rating, shows the profile and still stores a summary', async () => {
+    await chatOnceAndEnd();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    expect(await screen.findByTestId('profile')).toBeTruthy();
+    expect(mockToasts).toEqual([]);
+    await waitFor(async () => expect(await storedSummary()).toEqual(expect.stringMatching(/\S/)), {
+      timeout: 10_000,
+    });
+    act(() => navigation.navigate('Session'));
+    expect(await screen.findByText('Overall emotion')).toBeTruthy();
+    expect(screen.getByText('Next Step')).toBeTruthy();
+  }, 60_000);
+});

@@ -46,16 +46,19 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
   const [isSubmitting, setIsSubmitting] = useState(false);
   // The field fills what the layout leaves it, which is known only once laid out.
   const [fieldHeight, setFieldHeight] = useState(120);
-  // One summary per ending, even when a survey that found no server is sent again.
-  const hasSummaryStarted = useRef(false);
+  // One summary per ending, even when a survey that found no server is sent again;
+  // only a summary that could not be stored is tried once more with the next press.
+  const summaryState = useRef<'none' | 'writing' | 'stored'>('none');
 
   const startSummary = () => {
     onSessionEnd();
-    if (hasSummaryStarted.current) return;
-    hasSummaryStarted.current = true;
+    if (summaryState.current !== 'none') return;
+    summaryState.current = 'writing';
     void handleGenerateChatSummary(entries, chatId, () => {
       updateFeeling(null);
       updateProblem(null);
+    }).then((isStored) => {
+      summaryState.current = isStored ? 'stored' : 'none';
     });
   };
 

@@ -52,7 +52,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={onPress}
             style={{ flex: 1 }}
           >

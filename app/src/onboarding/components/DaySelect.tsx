@@ -15,7 +15,7 @@ export function DaySelect({ day, selected, onPress }: DaySelectProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={day}
     >
       <Box

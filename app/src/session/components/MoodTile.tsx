@@ -19,7 +19,7 @@ export function MoodTile({ label, isSelected, onPress, picture }: MoodTileProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       style={{ width: '48%', marginBottom: 12 }}
     >
       <Box

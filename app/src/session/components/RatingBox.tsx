@@ -21,7 +21,7 @@ export function RatingBox({ label, icon, isSelected, onPress }: RatingBoxProps) 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={t(label)}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       style={{ width: '45%' }}
     >
       <Box

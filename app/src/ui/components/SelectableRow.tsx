@@ -39,7 +39,8 @@ export function SelectableRow({
     <Pressable
       onPress={onPress}
       accessibilityRole={mark}
-      accessibilityState={mark === 'checkbox' ? { checked: selected } : { selected }}
+      aria-checked={mark === 'checkbox' ? selected : undefined}
+      aria-selected={mark === 'checkbox' ? undefined : selected}
       testID={testID}
       style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
     >

@@ -1,0 +1,68 @@
+import { cleanError } from '@/api';
+import { networkFailureText } from '@/api/errors';
+import { storage } from '@/platform/storage';
+import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+
+import { sdkApi } from './sdkApi';
+
+const mockServer = new RealServer();
+
+jest.mock('@/app/settings', () => {
+  const { settings } = jest.requireActual('@/app/settings');
+  return {
+    settings: new Proxy(settings, {
+      get: (target, name: string) => (name === 'assistantBaseUrl' ? `${mockServer.url}/v1` : target[name]),
+    }),
+  };
+});
+
+beforeAll(async () => {
+  await mockServer.start();
+  global.fetch = nodeFetch as typeof fetch;
+}, 40_000);
+afterAll(() => mockServer.dispose());
+
+describe('failures of the assistants service in the app’s words', () => {
+  it.each([
+    {
+      case: 'no server answers',
+      act: async () => {
+        await mockServer.stop();
+        try {
+          return await sdkApi.createThread();
+        } finally {
+          await mockServer.start();
+        }
+      },
+      text: networkFailureText,
+    },
+    {
+      case: 'the session token is not known',
+      act: async () => {
+        await storage.setItem('token', 'a-token-the-server-never-gave');
+        return sdkApi.createThread();
+      },
+      text: 'Your session has ended. Please log in again.',
+    },
+    {
+      case: 'the thread is not the user’s',
+      act: async () => {
+        const { token } = await createSignedInUser(mockServer);
+        await storage.setItem('token', token);
+        return sdkApi.addUserMessage('thread_someone_else00000000', 'hello');
+      },
+      text: expect.not.stringMatching(/^\d{3} /),
+    },
+  ])(
+    '$case',
+    async ({ act, text }) => {
+      const failure = await act().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).not.toBeNull();
+      expect(cleanError(failure)).toEqual(text);
+    },
+    30_000,
+  );
+});
