@@ -62,3 +62,21 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// OneSignal's native half: a device that has not allowed notifications, with no id and no tags.
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { Verbose: 6 },
+  OneSignal: {
+    Debug: { setLogLevel: jest.fn() },
+    initialize: jest.fn(),
+    login: jest.fn(),
+    Notifications: { requestPermission: jest.fn(async () => false), addEventListener: jest.fn() },
+    User: {
+      addEmail: jest.fn(),
+      getOnesignalId: jest.fn(async () => null),
+      getTags: jest.fn(async () => ({})),
+      removeTags: jest.fn(),
+      addTags: jest.fn(),
+    },
+  },
+}));

@@ -7,7 +7,7 @@ export type { ChatEntry } from './types';
 export { POLL_INTERVAL_MS } from './service';
 
 /** The app's one road to the assistants: threads, replies, summaries and one-shot answers. */
-export const { createNewConversation, sendMessage, generateChatSummary, askAssistant } =
+export const { createNewConversation, sendMessage, generateChatSummary, askAssistant, askInThread } =
   createAssistantService(sdkApi, {
     chatAssistantId: settings.chatAssistantId,
     summaryAssistantId: settings.summaryAssistantId,

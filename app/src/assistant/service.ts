@@ -74,10 +74,15 @@ export function createAssistantService(api: AssistantsApi, options: AssistantSer
     return pickReply(await api.listMessages(threadId));
   }
 
+  /** One message and one run on a thread made for it; the reply, or null when there is none. */
+  async function askInThread(threadId: string, assistantId: string, message: string): Promise<string | null> {
+    await api.addUserMessage(threadId, message);
+    return runAndPickReply(threadId, assistantId);
+  }
+
   async function askAssistant(assistantId: string, message: string): Promise<string | null> {
     const thread = await api.createThread();
-    await api.addUserMessage(thread.id, message);
-    return runAndPickReply(thread.id, assistantId);
+    return askInThread(thread.id, assistantId, message);
   }
 
   return {
@@ -106,6 +111,7 @@ export function createAssistantService(api: AssistantsApi, options: AssistantSer
     },
 
     askAssistant,
+    askInThread,
   };
 }
 

@@ -32,8 +32,12 @@ export async function signedInOnSessionTab(
   const api = new Api(server.url);
   const password = 'a long enough password';
   const { token, userId } = await api.createUser(email, password, completeProfile);
-  // Before the bundle runs, so the start-up finds the session the way it finds a kept one.
-  await page.addInitScript((stored) => window.localStorage.setItem('token', stored), token);
+  // Before the bundle runs, so the start-up finds the session the way it finds a kept one,
+  // on a device that has shown the first-open disclaimer before.
+  await page.addInitScript((stored) => {
+    window.localStorage.setItem('token', stored);
+    window.localStorage.setItem('isFirstOpen', 'false');
+  }, token);
   await page.goto('/');
   await expectTabArea(page);
   await page.getByRole('tab', { name: 'Session' }).click();

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '@/home/HomeScreen';
-import { PromptAdvices } from '@/home/PromptAdvices';
+import { Prompts } from '@/home/prompts/Prompts';
 
 import type { HomeStackParamList } from './types';
 
@@ -11,7 +11,7 @@ export function HomeStack() {
   return (
     <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
-      <Stack.Screen name="PromptAdvices" component={PromptAdvices} />
+      <Stack.Screen name="PromptAdvices" component={Prompts} />
     </Stack.Navigator>
   );
 }
