@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { insightMessage as appInsightMessage } from '@tovelo/contract/insight';
+
 import { chatReply } from '../../src/assistants/engines/offline/chat.ts';
 import { parseInsightMessage, writeInsight } from '../../src/assistants/engines/offline/insight.ts';
 import { summarise } from '../../src/assistants/engines/offline/summary.ts';
@@ -224,6 +226,70 @@ describe('the offline insight writer', () => {
     assert.match(insight, /^Hi Sam\b/);
     assert.match(insight, /fresh start/);
     assert.doesNotMatch(insight, /undefined|NaN|null/);
+  });
+});
+
+describe('the offline insight writer, fed the message the app builds', () => {
+  const appMessage = (status: Parameters<typeof appInsightMessage>[0]['status']) =>
+    appInsightMessage({
+      name: 'Robin',
+      status,
+      sessionDayCount: 2,
+      streak: 3,
+      goals: ['anxiety', 'confidence'],
+      summaries: [
+        { sessionDate: '2026-12-21T09:00', summary: 'You shared that work deadlines keep you up at night.' },
+        { sessionDate: '2026-12-14T09:00', summary: 'You talked about a hard week with your family.' },
+      ],
+    });
+
+  it('reads every field of it, the summaries as the JSON array they are', () => {
+    const facts = parseInsightMessage(
+      appMessage({
+        sessionCount: 2,
+        counts: { peak: 0, 'on track': 0, fine: 0, lost: 2, depressed: 0 },
+        change: -50,
+      }),
+    );
+    assert.deepEqual(facts, {
+      name: 'Robin',
+      sessionCount: 2,
+      counts: { peak: 0, 'on track': 0, fine: 0, lost: 2, depressed: 0 },
+      change: -50,
+      sessionDays: 2,
+      streak: 3,
+      goals: ['anxiety', 'confidence'],
+      summaries: [
+        { sessionDate: '2026-12-21T09:00', summary: 'You shared that work deadlines keep you up at night.' },
+        { sessionDate: '2026-12-14T09:00', summary: 'You talked about a hard week with your family.' },
+      ],
+    });
+  });
+
+  it('writes a personal insight from it: name, streak, week, goals and the newest summary', () => {
+    const insight = writeInsight(
+      appMessage({
+        sessionCount: 2,
+        counts: { peak: 0, 'on track': 0, fine: 0, lost: 2, depressed: 0 },
+        change: -50,
+      }),
+    );
+    assert.match(insight, /^Hi Robin\b/);
+    assert.match(insight, /3-week streak/);
+    assert.match(insight, /2 sessions/);
+    assert.match(insight, /a little lost/);
+    assert.match(insight, /easing anxiety and building confidence/);
+    assert.match(insight, /work deadlines keep you up at night/);
+    assert.doesNotMatch(insight, /hard week with your family/);
+  });
+
+  it('stays kind and whole when the week status came back without its fields', () => {
+    const facts = parseInsightMessage(appMessage({}));
+    assert.deepEqual([facts.sessionCount, facts.counts, facts.change], [null, null, null]);
+    const insight = writeInsight(appMessage(null));
+    assert.match(insight, /^Hi Robin\b/);
+    assert.match(insight, /planned for 2 days/);
+    assert.doesNotMatch(insight, /undefined|NaN|null|unknown/);
   });
 });
 
