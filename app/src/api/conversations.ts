@@ -1,4 +1,5 @@
-import { expectStatus, readAnswer, send } from './client';
+import { expectStatus, readAnswer, readJson, send } from './client';
+import { ApiError } from './errors';
 import type {
   ConversationRecord,
   GetUserConversationResponse,
@@ -36,6 +37,8 @@ export async function saveChatSummary(request: SaveChatSummaryBody): Promise<voi
   await expectStatus(response, [200], 'An error occured while sending chat summary.');
 }
 
+export const historyFailureText = 'An error occurred while fetching user data';
+
 /** A user without conversations gets 404, which is an empty history and no failure. */
 export async function getUserConversation(userId: string): Promise<ConversationRecord[]> {
   const response = await send({
@@ -44,7 +47,9 @@ export async function getUserConversation(userId: string): Promise<ConversationR
     query: { userId },
     isAuthorized: true,
   });
-  if (response.status === 404) return [];
-  const body = await readAnswer<GetUserConversationResponse>(response, [200]);
-  return body.conversations;
+  const body = await readJson<Partial<GetUserConversationResponse> | null>(response);
+  if (response.status !== 200 && response.status !== 404) {
+    throw new ApiError(response.status, historyFailureText);
+  }
+  return body?.conversations ?? [];
 }

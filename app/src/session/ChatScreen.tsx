@@ -30,7 +30,16 @@ export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
   const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
   const [isModalShown, setIsModalShown] = useState(false);
   const list = useRef<FlatList<ChatEntry>>(null);
+  const scrolledCount = useRef(0);
   const insets = useSafeAreaInsets();
+
+  // A new line glides into view. A long history just opened, or rows the list has only now
+  // drawn, jump to the end: an animation chasing a list that keeps growing never arrives.
+  const handleContentSizeChange = () => {
+    const grown = entries.length - scrolledCount.current;
+    scrolledCount.current = entries.length;
+    list.current?.scrollToEnd({ animated: grown > 0 && grown <= 2 });
+  };
   useAnnounceScreen('ChatScreen');
 
   const canSend = !isWaiting && isSendable(input);
@@ -68,11 +77,13 @@ export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
         )}
         ListHeaderComponent={<TodayLabel />}
         ItemSeparatorComponent={BubbleGap}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+        onContentSizeChange={handleContentSizeChange}
         showsVerticalScrollIndicator={false}
         style={{ flex: 1 }}
         contentContainerStyle={{ paddingBottom: 12 }}
         testID="chat-entries"
+        // Large batches let a long history reach its end in a few steps rather than dozens.
+        maxToRenderPerBatch={100}
       />
       <KeyboardShift bottomPadding={insets.bottom}>
         {isWaiting && (

@@ -116,4 +116,29 @@ export class Api {
     }
     return answer.body.conversations;
   }
+
+  /**
+   * A stored conversation with `messages` in it, as a long-time user has one; answers its id.
+   * Saved in pieces, as the app saves them.
+   */
+  async storeConversation(
+    token: string,
+    conversation: { date: string; userInfo: [string, string, null]; threadId: string; summary?: string },
+    messages: { role: 'user' | 'assistant'; content: string; timestamp: string }[],
+  ): Promise<string> {
+    const { summary, ...stored } = conversation;
+    const saved = await this.call<{ data: { id: string } }>('POST', '/saveConversation', stored, token);
+    if (saved.status !== 201) throw new Error(`saveConversation answered ${saved.status}`);
+    const chatId = saved.body.data.id;
+    for (let start = 0; start < messages.length; start += 50) {
+      const piece = messages.slice(start, start + 50);
+      const answer = await this.call('POST', '/saveMessages', { chatId, messages: piece }, token);
+      if (answer.status !== 200) throw new Error(`saveMessages answered ${answer.status}`);
+    }
+    if (summary !== undefined) {
+      const answer = await this.call('POST', '/saveChatSummary', { chatId, summary }, token);
+      if (answer.status !== 200) throw new Error(`saveChatSummary answered ${answer.status}`);
+    }
+    return chatId;
+  }
 }
