@@ -1,5 +1,130 @@
-import { PlaceholderScreen } from '@/app/navigation/PlaceholderScreen';
+import { useState } from 'react';
+import { Pressable, ScrollView } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function Settings() {
-  return <PlaceholderScreen name="Settings" />;
+import { MixPanelEvents } from '@/analytics';
+import { cleanError, deleteUser, logout } from '@/api';
+import type { RootStackScreenProps } from '@/app/navigation/types';
+import { settings } from '@/app/settings';
+import { useUserContext } from '@/app/UserContext';
+import { useLocalizationContext } from '@/localization';
+import { showAlert } from '@/platform/alerts';
+import { openInSystemBrowser } from '@/platform/browser';
+import { storage } from '@/platform/storage';
+import { Box } from '@/ui/components/Box';
+import { FocusListener } from '@/ui/components/FocusListener';
+import { Header } from '@/ui/components/Header';
+import { LoadingScreen } from '@/ui/components/LoadingScreen';
+import { Text } from '@/ui/components/Text';
+
+import { Menu } from './components/Menu';
+import { resetRootTo } from './resetRoot';
+
+const failureTitle = 'An error occurred';
+
+/** The account's actions: edit the reminders or the name, sign out, read about tovelo, give feedback, delete. */
+export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
+  const insets = useSafeAreaInsets();
+  const { user, logout: forgetUser } = useUserContext();
+  const { t } = useLocalizationContext();
+  const [isLoading, setIsLoading] = useState(false);
+
+  const leaveToSignIn = () => {
+    forgetUser();
+    resetRootTo(navigation, 'LoginStackingsStack');
+  };
+
+  const handleSignOut = async () => {
+    setIsLoading(true);
+    try {
+      await logout();
+      await storage.clearAll();
+      leaveToSignIn();
+    } catch (error) {
+      console.error('An error occurred while logging out:', error);
+      showAlert(failureTitle, cleanError(error));
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  const handleDeleteAccount = async () => {
+    setIsLoading(true);
+    try {
+      await deleteUser();
+      MixPanelEvents.account_deleted(user?.id ?? '');
+      await storage.removeItem('token');
+      leaveToSignIn();
+    } catch (error) {
+      console.error('An error occurred while deleting the account:', error);
+      showAlert(failureTitle, cleanError(error));
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  const handleDeletePress = () => {
+    showAlert(t('settings_tovelo_delete_account'), t('settings_tovelo_delete_account_desc'), [
+      { text: t('settings_tovelo_delete_account_button_1'), style: 'cancel' },
+      {
+        text: t('settings_tovelo_delete_account_button_2'),
+        style: 'destructive',
+        onPress: () => void handleDeleteAccount(),
+      },
+    ]);
+  };
+
+  const handleAboutPress = () => {
+    openInSystemBrowser(settings.websiteUrl).catch((error: unknown) =>
+      console.info('The page could not be opened:', error),
+    );
+  };
+
+  return (
+    <Box flex={1} backgroundColor="platinum" testID="settings-screen">
+      <FocusListener onFocus={() => MixPanelEvents.page_viewed('Settings Page')} />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={{ paddingTop: insets.top }}>
+        <Box paddingHorizontal={{ phone: '2xl', longPhone: '3xl' }} paddingBottom="3xl">
+          <Header withLogo={false} backIconColor="newBlack" size="m" />
+          <Text variant="heading1" color="newBlack" accessibilityRole="header">
+            settings_title
+          </Text>
+          <Box height={1} backgroundColor="heather" marginVertical="3xl" />
+          <Box marginBottom="l">
+            <Text variant="heading2" color="newBlack">
+              settings_account_title
+            </Text>
+          </Box>
+          <Box marginBottom="3xl">
+            <Menu title="settings_account_session" route="SessionQuestion" />
+            <Menu title="settings_account_name" route="NameQuestion" />
+            <Menu
+              title="settings_account_sign_out"
+              color="error"
+              isSignOut
+              setLoadingState={setIsLoading}
+              onSignOutConfirm={() => void handleSignOut()}
+            />
+          </Box>
+          <Box marginBottom="l">
+            <Text variant="heading2" color="newBlack">
+              tovelo
+            </Text>
+          </Box>
+          <Box marginBottom="xl">
+            <Menu title="settings_tovelo_about" onPress={handleAboutPress} />
+            <Menu title="settings_tovelo_feedback" route="FeedbackScreen" />
+          </Box>
+          <Box alignItems="center" style={{ marginTop: 30 }}>
+            <Pressable accessibilityRole="button" onPress={handleDeletePress}>
+              <Text variant="subTitle" color="error" textDecorationLine="underline">
+                settings_tovelo_delete_account
+              </Text>
+            </Pressable>
+          </Box>
+        </Box>
+      </ScrollView>
+      {isLoading && <LoadingScreen text="settings_loading_text" />}
+    </Box>
+  );
 }

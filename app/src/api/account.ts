@@ -90,14 +90,21 @@ export async function getUserInfo(userId: string): Promise<UserRecord> {
   return user;
 }
 
+export const logoutFailureText = 'An error occurred while logging out';
+export const deletionFailureText = 'An error occurred while deleting the account';
+
+/**
+ * Ends the session on the server. A session the server no longer knows (401) is
+ * as good as ended: refusing it would leave the user unable to ever sign out.
+ */
 export async function logout(): Promise<void> {
   const response = await send({ method: 'GET', path: '/logout', isAuthorized: true });
-  await expectStatus(response, [200]);
+  await expectStatus(response, [200, 401], logoutFailureText);
 }
 
 export async function deleteUser(): Promise<void> {
   const response = await send({ method: 'DELETE', path: '/deleteUser', isAuthorized: true });
-  await expectStatus(response, [200]);
+  await expectStatus(response, [200], deletionFailureText);
 }
 
 export async function activateAccount(token: string): Promise<MessageResponse> {
