@@ -66,3 +66,24 @@ describe('failures of the assistants service in the app’s words', () => {
     30_000,
   );
 });
+
+describe('calls to the assistants service', () => {
+  it('are sent once, even when they fail', async () => {
+    const { token } = await createSignedInUser(mockServer);
+    await storage.setItem('token', token);
+    const thread = await sdkApi.createThread();
+    const sent: string[] = [];
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push(String(input));
+      return nodeFetch(input, init);
+    }) as typeof fetch;
+    await mockServer.stop();
+    try {
+      await expect(sdkApi.addUserMessage(thread.id, 'Are you there?')).rejects.toThrow();
+    } finally {
+      global.fetch = nodeFetch as typeof fetch;
+      await mockServer.start();
+    }
+    expect(sent).toHaveLength(1);
+  }, 30_000);
+});

@@ -27,6 +27,9 @@ function getClient(): OpenAI {
     // The key only names the app to our own assistants service; it guards nothing.
     dangerouslyAllowBrowser: true,
     fetch: fetchWithSession,
+    // A slow answer retried by the library adds the message twice or asks for a second run;
+    // the callers that should try again do so on purpose.
+    maxRetries: 0,
   });
   return client;
 }
