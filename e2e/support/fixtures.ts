@@ -69,8 +69,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 
   // Every journey fails on an uncaught page error or a console error it did not expect.
+  // It asks for the server so that the check runs before the server stops: a screen
+  // still loading when the journey ends would otherwise log the refused requests.
   consoleGuard: [
-    async ({ page }, use, testInfo) => {
+    async ({ page, server }, use, testInfo) => {
       const allowed: RegExp[] = [];
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -33,11 +33,23 @@ export async function signedInOnSessionTab(
   const password = 'a long enough password';
   const { token, userId } = await api.createUser(email, password, completeProfile);
   // Before the bundle runs, so the start-up finds the session the way it finds a kept one,
-  // on a device that has shown the first-open disclaimer before.
-  await page.addInitScript((stored) => {
-    window.localStorage.setItem('token', stored);
-    window.localStorage.setItem('isFirstOpen', 'false');
-  }, token);
+  // on a device that has shown the first-open disclaimer and today's insight before: the
+  // home tab then asks no assistant, and the chat is the only thing that does.
+  await page.addInitScript(
+    ({ stored, insight }) => {
+      window.localStorage.setItem('token', stored);
+      window.localStorage.setItem('isFirstOpen', 'false');
+      window.localStorage.setItem('welcomeMessage', insight);
+    },
+    {
+      stored: token,
+      insight: JSON.stringify({
+        prevDate: new Date().toISOString().slice(0, 10),
+        lastMessage: 'Take a slow breath before you begin.',
+        userId,
+      }),
+    },
+  );
   await page.goto('/');
   await expectTabArea(page);
   await page.getByRole('tab', { name: 'Session' }).click();

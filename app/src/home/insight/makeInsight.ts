@@ -32,7 +32,8 @@ export async function makeInsight(user: User, now: Date = new Date()): Promise<s
 
   // The thread comes first, so a service that cannot make one spares the server reads.
   const { threadId } = await createNewConversation();
-  const conversations = await getUserConversation(user.id);
+  // No session yet means no summaries; asking would only fetch the server's 404 for an empty history.
+  const conversations = user.lastSession === null ? [] : await getUserConversation(user.id);
   const status = await getUserWeekStatus(user.id);
   const message = insightMessage({
     name: user.name,
