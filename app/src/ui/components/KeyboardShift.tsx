@@ -13,9 +13,11 @@ import type { KeyboardShiftProps } from './KeyboardShift.types';
 
 export type { KeyboardShiftProps } from './KeyboardShift.types';
 
-/** Moves its children up while the keyboard covers the focused field (Android; the web has no keyboard events). */
+/** Moves its children up just enough to keep the focused field above the keyboard (Android; the web has no keyboard events). */
 export function KeyboardShift({ bottomPadding = 0, style, children }: KeyboardShiftProps) {
   const [offset] = useState(() => new Animated.Value(0));
+  // Where the content is moved to now: a field measured while moved is that much off its place.
+  const currentShift = useRef(0);
   // The first height measured stays: a multi-line field that grows must not push the content further.
   const fieldHeight = useRef(0);
   const padding = useRef(bottomPadding);
@@ -24,8 +26,10 @@ export function KeyboardShift({ bottomPadding = 0, style, children }: KeyboardSh
   }, [bottomPadding]);
 
   useEffect(() => {
-    const moveTo = (toValue: number) =>
+    const moveTo = (toValue: number) => {
+      currentShift.current = toValue;
       Animated.timing(offset, { toValue, duration: 100, useNativeDriver: useNativeAnimations }).start();
+    };
 
     const onShow = (event: KeyboardEvent) => {
       const field = PlatformTextInput.State.currentlyFocusedInput();
@@ -37,11 +41,11 @@ export function KeyboardShift({ bottomPadding = 0, style, children }: KeyboardSh
         const shift = keyboardShift({
           windowHeight,
           keyboardHeight,
-          fieldTop: pageY,
+          fieldTop: pageY - currentShift.current,
           fieldHeight: fieldHeight.current,
           bottomPadding: padding.current,
         });
-        if (shift < 0) moveTo(shift);
+        if (shift !== currentShift.current) moveTo(shift);
       });
     };
 

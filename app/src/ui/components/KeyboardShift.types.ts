@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface KeyboardShiftProps {
-  /** Room already left under the field; the content moves up by the field's height less this. */
+  /** Room under the focused field to keep clear of the keyboard as well (0 keeps just the field clear). */
   bottomPadding?: number;
   /** "inactive" leaves the children as they are on iOS. */
   ios?: 'active' | 'inactive';

@@ -22,40 +22,70 @@ import { LoadingScreen } from './LoadingScreen';
 import { Text } from './Text';
 
 describe('keyboardShift', () => {
-  it.each<{ name: string; fieldTop: number; fieldHeight: number; bottomPadding: number; shift: number }>([
-    { name: 'moves a 40-high field up by 40', fieldTop: 700, fieldHeight: 40, bottomPadding: 0, shift: -40 },
+  // A 844-high window whose keyboard, 300 high unless told, starts at 544.
+  it.each<{
+    name: string;
+    fieldTop: number;
+    fieldHeight: number;
+    bottomPadding: number;
+    keyboardHeight?: number;
+    shift: number;
+  }>([
     {
-      name: 'moves it even when the field sits above the keyboard',
+      name: 'lifts a covered field to just above the keyboard',
+      fieldTop: 700,
+      fieldHeight: 40,
+      bottomPadding: 0,
+      shift: -196,
+    },
+    {
+      name: 'lifts a half-covered field by what is covered',
+      fieldTop: 520,
+      fieldHeight: 40,
+      bottomPadding: 0,
+      shift: -16,
+    },
+    {
+      name: 'leaves a field that ends at the keyboard',
+      fieldTop: 504,
+      fieldHeight: 40,
+      bottomPadding: 0,
+      shift: 0,
+    },
+    {
+      name: 'leaves a field far above the keyboard',
       fieldTop: 100,
       fieldHeight: 40,
       bottomPadding: 0,
-      shift: -40,
-    },
-    {
-      name: 'moves it by the height less the padding',
-      fieldTop: 700,
-      fieldHeight: 40,
-      bottomPadding: 15,
-      shift: -25,
-    },
-    {
-      name: 'leaves it with a padding as high as the field',
-      fieldTop: 700,
-      fieldHeight: 40,
-      bottomPadding: 40,
       shift: 0,
     },
     {
-      name: 'leaves it with more padding than that',
-      fieldTop: 700,
+      name: 'keeps the room under the field clear too',
+      fieldTop: 480,
       fieldHeight: 40,
-      bottomPadding: 64,
+      bottomPadding: 34,
+      shift: -10,
+    },
+    {
+      name: 'follows a taller keyboard',
+      fieldTop: 480,
+      fieldHeight: 40,
+      bottomPadding: 0,
+      keyboardHeight: 400,
+      shift: -76,
+    },
+    {
+      name: 'does nothing for a keyboard of no height',
+      fieldTop: 800,
+      fieldHeight: 40,
+      bottomPadding: 0,
+      keyboardHeight: 0,
       shift: 0,
     },
-  ])('$name', ({ fieldTop, fieldHeight, bottomPadding, shift }) => {
-    expect(
-      keyboardShift({ windowHeight: 844, keyboardHeight: 300, fieldTop, fieldHeight, bottomPadding }),
-    ).toBe(shift);
+  ])('$name', ({ fieldTop, fieldHeight, bottomPadding, keyboardHeight = 300, shift }) => {
+    expect(keyboardShift({ windowHeight: 844, keyboardHeight, fieldTop, fieldHeight, bottomPadding })).toBe(
+      shift,
+    );
   });
 });
 
@@ -88,6 +118,7 @@ describe('KeyboardShift on Android', () => {
         measure: (report: (...values: number[]) => void) => report(0, 0, 300, height, 0, top),
       };
     }) as unknown as typeof PlatformTextInput.State.currentlyFocusedInput);
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
     jest.spyOn(Animated, 'timing').mockImplementation(((_value: unknown, config: { toValue: number }) => ({
       start: () => moves.push(config.toValue),
     })) as unknown as typeof Animated.timing);
@@ -108,13 +139,16 @@ describe('KeyboardShift on Android', () => {
     moves: number[];
   }>([
     {
-      name: 'moves up by the field height, wherever the field sits',
+      name: 'lifts a covered field to just above the keyboard and back',
       bottomPadding: 0,
-      fields: [
-        { height: 40, top: 700 },
-        { height: 40, top: 100 },
-      ],
-      moves: [-40, 0, -40, 0],
+      fields: [{ height: 40, top: 700 }],
+      moves: [-196, 0],
+    },
+    {
+      name: 'leaves a field that is already clear',
+      bottomPadding: 0,
+      fields: [{ height: 40, top: 100 }],
+      moves: [0],
     },
     {
       name: 'keeps the first height it measured when the field grows',
@@ -123,13 +157,13 @@ describe('KeyboardShift on Android', () => {
         { height: 40, top: 700 },
         { height: 120, top: 620 },
       ],
-      moves: [-40, 0, -40, 0],
+      moves: [-196, 0, -116, 0],
     },
     {
-      name: 'stays put with a padding as high as the field',
-      bottomPadding: 40,
-      fields: [{ height: 40, top: 700 }],
-      moves: [0],
+      name: 'keeps the room under the field clear too',
+      bottomPadding: 34,
+      fields: [{ height: 40, top: 480 }],
+      moves: [-10, 0],
     },
   ])('$name', ({ bottomPadding, fields, moves: expected }) => {
     renderWithKit(
@@ -143,6 +177,20 @@ describe('KeyboardShift on Android', () => {
       keyboard('keyboardDidHide');
     }
     expect(moves).toEqual(expected);
+  });
+
+  it('measures a field in moved content from where it rests', () => {
+    renderWithKit(
+      <KeyboardShift>
+        <Text>content</Text>
+      </KeyboardShift>,
+    );
+    field = { height: 40, top: 700 };
+    keyboard('keyboardDidShow');
+    // The keyboard reports again (another field took focus); the content has moved by then.
+    field = { height: 40, top: 700 - 196 };
+    keyboard('keyboardDidShow');
+    expect(moves).toEqual([-196]);
   });
 
   it('does nothing while no field has focus, and stops listening once it is gone', () => {

@@ -1,17 +1,17 @@
 export interface ShiftInput {
   windowHeight: number;
   keyboardHeight: number;
-  /** Top of the focused field in window coordinates. */
+  /** Top of the focused field in window coordinates, with the content at rest (not moved). */
   fieldTop: number;
   fieldHeight: number;
+  /** Room under the field to keep clear of the keyboard as well. */
   bottomPadding: number;
 }
 
 /**
- * How far to move the content when the keyboard opens: negative moves it up,
- * 0 leaves it. The window, keyboard and position terms cancel, so the result is
- * bottomPadding − fieldHeight; the long form is kept because it reads as the
- * geometry it came from.
+ * How far to move the content when the keyboard opens: negative moves it up, 0
+ * leaves it. The field (and the room under it) ends just above the keyboard; a
+ * field already clear of it does not move.
  */
 export function keyboardShift({
   windowHeight,
@@ -20,7 +20,7 @@ export function keyboardShift({
   fieldHeight,
   bottomPadding,
 }: ShiftInput): number {
-  const overlap = keyboardHeight - (windowHeight - fieldTop);
-  const shift = windowHeight - keyboardHeight - (fieldTop + fieldHeight) + overlap + bottomPadding;
-  return shift < 0 ? shift : 0;
+  const keyboardTop = windowHeight - keyboardHeight;
+  const neededBottom = fieldTop + fieldHeight + bottomPadding;
+  return Math.min(0, keyboardTop - neededBottom);
 }
