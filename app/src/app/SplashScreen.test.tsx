@@ -2,7 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StatusBar } from 'react-native';
 
 import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
 import type { LoginStackParamList } from '@/app/navigation/types';
@@ -81,6 +81,13 @@ beforeEach(async () => {
 });
 
 describe('SplashScreen', () => {
+  it('draws light status-bar icons on its dark background', async () => {
+    renderApp();
+    const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+    expect(bars[0]).toBe('light-content');
+    await screen.findByText(/SignUpScreen for/);
+  });
+
   it('replaces itself with the tab area for a complete user', async () => {
     await storage.setItem('token', 'tok');
     mockServer.answer('/checkToken', { status: 200, body: { userId: 'u1', message: 'ok' } });

@@ -65,7 +65,7 @@ export function SplashScreen({ navigation }: RootStackScreenProps<'SplashScreen'
       testID="splash-screen"
     >
       <SplashPicture width="100%" height="100%" />
-      <StatusBarColors background="#171E22" content="dark" />
+      <StatusBarColors background="#171E22" content="light" />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
 import type { AssistantTables } from '../assistants/tables.ts';
+import type { SafetyTables } from '../safety/tables.ts';
 
 /**
  * Row types of every table. Each feature that owns tables declares them in its
@@ -115,4 +116,4 @@ export interface CoreTables {
   outbox: OutboxTable;
 }
 
-export interface Database extends CoreTables, AssistantTables {}
+export interface Database extends CoreTables, AssistantTables, SafetyTables {}

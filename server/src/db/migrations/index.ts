@@ -5,6 +5,7 @@ import { feedbackAndMail } from './0003_feedback_and_mail.ts';
 import { prompts } from './0004_prompts.ts';
 import { assistants } from './0100_assistants.ts';
 import { messageKeys } from './0101_message_keys.ts';
+import { safety } from './0110_safety.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -18,4 +19,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0004_prompts': prompts,
   '0100_assistants': assistants,
   '0101_message_keys': messageKeys,
+  '0110_safety': safety,
 };
