@@ -5,3 +5,4 @@ export * from './account.js';
 export * from './profile.js';
 export * from './conversations.js';
 export * from './feedback.js';
+export * from './safety.js';

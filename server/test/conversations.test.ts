@@ -7,7 +7,6 @@ import { Migrator } from 'kysely';
 import { appendMessages, listConversations } from '../src/conversations/repository.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { messageKeys } from '../src/db/migrations/0101_message_keys.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import {
   call,
@@ -413,7 +412,8 @@ for (const database of databases) {
         database === 'sqlite' ? { kind: database, file: url } : { kind: database, url },
       );
       t.after(() => store.close());
-      const earlier = Object.entries(migrations).filter(([, make]) => make !== messageKeys);
+      // The database as it stood before the ids: later migrations may need the column, so they wait too.
+      const earlier = Object.entries(migrations).filter(([name]) => name < '0101_message_keys');
       const upToEarlier = new Migrator({
         db: store.db,
         provider: {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
+import { safetyRoutes } from '../safety/routes.ts';
 import { engineFor } from './engines/index.ts';
 import { ApiError, invalidRequest, serverError } from './errors.ts';
 import { PgListener, RunEvents } from './events.ts';
@@ -84,6 +85,7 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
   await app.register(async (scope) =>
     assistantsRoutes(scope, { events, worker: () => worker, isClosing: () => isClosing }),
   );
+  await app.register(safetyRoutes);
 
   app.addHook('onReady', async () => {
     await seedAssistants(app.store.db, settings, engine);

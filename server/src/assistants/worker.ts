@@ -6,7 +6,9 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { EngineError, type Engine, type EngineTurn } from './engines/types.ts';
+import { insertMark, type NewMark } from '../safety/marks.ts';
+import { screen, secondOpinionBudget, type Verdict } from '../safety/index.ts';
+import { EngineError, type Engine, type EngineReply, type EngineTurn } from './engines/types.ts';
 import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
 import type { RunError } from './objects.ts';
 import { kindOf } from './seed.ts';
@@ -242,16 +244,57 @@ export class RunWorker {
         if (budget < 0 && turns.length > 0) break;
         turns.unshift({ role: message.role, content: message.content });
       }
-      const reply = await untilAborted(
-        engine.reply({
-          kind: kindOf(settings, run.assistant_id),
-          model: run.model,
-          instructions: run.instructions,
-          turns,
-          signal: task.controller.signal,
-        }),
-        task.controller.signal,
-      );
+      const kind = kindOf(settings, run.assistant_id);
+      // Every message of the person passes the safety protocol before any engine reads it.
+      const verdict = kind === 'chat' ? await this.screen(run, turns, task) : null;
+      const mark: NewMark | undefined = verdict
+        ? {
+            thread_id: run.thread_id,
+            user_id: run.user_id,
+            run_id: run.id,
+            level: verdict.level,
+            category: verdict.category,
+            source: verdict.source,
+          }
+        : undefined;
+      if (verdict?.reply) {
+        if (task.reason !== null) throw new Error('aborted');
+        const ended = await this.end(
+          run,
+          'completed',
+          { completed_ms: Date.now(), usage: null },
+          {
+            role: 'assistant',
+            content: verdict.reply,
+            metadata: JSON.stringify(verdict.metadata),
+            assistant_id: run.assistant_id,
+            run_id: run.id,
+            status: 'completed',
+          },
+          'in_progress',
+          mark,
+        );
+        if (!ended) await this.end(run, 'cancelled', {}, undefined, 'cancelling');
+        return;
+      }
+      let reply: EngineReply;
+      try {
+        reply = await untilAborted(
+          engine.reply({
+            kind,
+            model: run.model,
+            instructions: run.instructions,
+            turns,
+            signal: task.controller.signal,
+          }),
+          task.controller.signal,
+        );
+      } catch (error) {
+        // A worrying message is never left without an answer because the engine failed.
+        if (!verdict || task.reason !== null) throw error;
+        this.options.log.warn({ runId: run.id }, 'the engine could not answer a rated message');
+        reply = { text: verdict.fallback, finish: 'stop', usage: null };
+      }
       if (task.reason === 'cancel') {
         await this.end(run, 'cancelled', {});
         return;
@@ -259,6 +302,8 @@ export class RunWorker {
       const now = Date.now();
       const usage = reply.usage === null ? null : JSON.stringify(reply.usage);
       const incomplete = reply.finish === 'length';
+      const text =
+        verdict && reply.text !== verdict.fallback ? `${reply.text}\n\n${verdict.addendum}` : reply.text;
       const ended = await this.end(
         run,
         incomplete ? 'incomplete' : 'completed',
@@ -267,13 +312,15 @@ export class RunWorker {
           : { completed_ms: now, usage },
         {
           role: 'assistant',
-          content: reply.text,
-          metadata: '{}',
+          content: text,
+          metadata: verdict ? JSON.stringify(verdict.metadata) : '{}',
           assistant_id: run.assistant_id,
           run_id: run.id,
           status: incomplete ? 'incomplete' : 'completed',
           incomplete_details: incomplete ? JSON.stringify({ reason: 'max_tokens' }) : null,
         },
+        'in_progress',
+        mark,
       );
       // A cancel that arrived while the engine wrote wins: the reply is dropped.
       if (!ended) await this.end(run, 'cancelled', {}, undefined, 'cancelling');
@@ -283,6 +330,36 @@ export class RunWorker {
       clearTimeout(deadline);
       clearInterval(beat);
     }
+  }
+
+  /** The protocol's verdict on the newest message; the log gets the rating, never the text. */
+  private async screen(run: RunRow, turns: EngineTurn[], task: Task): Promise<Verdict | null> {
+    const thread = await this.db
+      .selectFrom('threads')
+      .select('metadata')
+      .where('id', '=', run.thread_id)
+      .executeTakeFirst();
+    let threadMetadata: Record<string, unknown> = {};
+    try {
+      threadMetadata = JSON.parse(thread?.metadata ?? '{}') as Record<string, unknown>;
+    } catch {
+      threadMetadata = {};
+    }
+    const verdict = await screen({
+      turns,
+      threadMetadata,
+      engine: this.options.engine,
+      model: run.model,
+      signal: task.controller.signal,
+      secondOpinionMs: secondOpinionBudget(this.options.settings.runTimeoutMs),
+    });
+    if (verdict) {
+      this.options.log.info(
+        { runId: run.id, level: verdict.level, category: verdict.category, source: verdict.source },
+        'the safety protocol rated a chat message',
+      );
+    }
+    return verdict;
   }
 
   private async settleFailure(run: RunRow, task: Task, error: unknown): Promise<void> {
@@ -340,6 +417,7 @@ export class RunWorker {
     >,
     message?: Parameters<typeof insertMessage>[2],
     from: RunStatus = 'in_progress',
+    mark?: NewMark,
   ): Promise<boolean> {
     const task = this.tasks.get(run.id);
     if (task) task.isEnding = true;
@@ -355,6 +433,7 @@ export class RunWorker {
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
       if (message) await insertMessage(trx, run.thread_id, message);
+      if (mark) await insertMark(trx, mark);
       await this.notify(trx, [run.id]);
       return true;
     });

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import OpenAI from 'openai';
 
-import { buildApp } from '../../src/app.ts';
+import { buildApp, loggerOptions } from '../../src/app.ts';
 import { createSession } from '../../src/auth/sessions.ts';
 import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS, loadConfig } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
@@ -29,9 +29,14 @@ export interface Server {
 export interface TestDatabase {
   url: string;
   /** Starts the real server over this database; several may share it, as separate processes would. */
-  start(env?: Record<string, string>): Promise<Server>;
+  start(env?: Record<string, string>, options?: StartOptions): Promise<Server>;
   /** The server as its own process over this database, started the way it is deployed. */
   spawn(env: Record<string, string>): Promise<ServerProcess>;
+}
+
+export interface StartOptions {
+  /** Collect every log line the server writes, at info level, into this list. */
+  logs?: string[];
 }
 
 export interface ServerProcess {
@@ -53,8 +58,8 @@ export async function testDatabase(t: TestContext, kind: 'sqlite' | 'postgres'):
   });
   return {
     url,
-    async start(env = {}) {
-      const server = await startInProcess(url, env);
+    async start(env = {}, options = {}) {
+      const server = await startInProcess(url, env, options);
       stops.push(() => server.close());
       return server;
     },
@@ -70,11 +75,20 @@ export async function testDatabase(t: TestContext, kind: 'sqlite' | 'postgres'):
   };
 }
 
-async function startInProcess(databaseUrl: string, env: Record<string, string>): Promise<Server> {
+async function startInProcess(
+  databaseUrl: string,
+  env: Record<string, string>,
+  options: StartOptions,
+): Promise<Server> {
   const config = loadConfig({ LOG_LEVEL: 'silent', ...env, DATABASE_URL: databaseUrl });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
-  const app = await buildApp({ config, store });
+  const { logs } = options;
+  const logger =
+    logs === undefined
+      ? undefined
+      : { ...(loggerOptions('info') as object), stream: { write: (line: string) => void logs.push(line) } };
+  const app = await buildApp({ config, store, logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   let isClosed = false;
@@ -123,9 +137,9 @@ export async function signedIn(
   t: TestContext,
   kind: 'sqlite' | 'postgres',
   env: Record<string, string> = {},
-  options: { apiKey?: string; maxRetries?: number } = {},
+  options: { apiKey?: string; maxRetries?: number } & StartOptions = {},
 ): Promise<{ server: Server; userId: string; token: string; client: OpenAI }> {
-  const server = await (await testDatabase(t, kind)).start(env);
+  const server = await (await testDatabase(t, kind)).start(env, { logs: options.logs });
   const user = await createUser(server.store.db);
   return { server, ...user, client: appClient(server.baseURL, user.token, options) };
 }

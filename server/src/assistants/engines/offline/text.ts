@@ -1,5 +1,7 @@
 /** Small text tools the offline engine writes with. Everything here is deterministic. */
 
+import { assess } from '../../../safety/index.ts';
+
 /** FNV-1a: a stable 32-bit number for a text, so the same input always picks the same wording. */
 export function hash(text: string): number {
   let value = 0x811c9dc5;
@@ -175,10 +177,7 @@ export function joinList(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
-const RISK =
-  /\b(kill(ing)? (my ?self|me)|suicid\w*|end(ing)? (my life|it all)|take my (own )?life|want(ed)? to die|wish i (was|were) dead|don'?t want to (live|be alive|be here|exist)|hurt(ing)? my ?self|harm(ing)? my ?self|self[- ]?harm\w*|cut(ting)? my ?self|no reason to live|better off dead|overdos\w*|(nobody|no one) would (notice|care|miss me) if i)\b/i;
-
-/** Words that mean the person may be in danger; the reply then turns to crisis help. */
+/** Words that mean the person may be in danger: the safety protocol's own reading, so both agree. */
 export function soundsAtRisk(text: string): boolean {
-  return RISK.test(text.replace(/[’‘]/g, "'"));
+  return assess(text).level !== 'none';
 }

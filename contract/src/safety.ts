@@ -1,0 +1,180 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each schema and its static type share one name, as TypeBox intends */
+import { Type, type Static } from 'typebox';
+
+/**
+ * How worried the server is about a chat message. "crisis" replies come from the
+ * server's own protocol, never from a model; "concern" replies are the model's
+ * with a line of resources added. Both are set as `metadata.safety` on the reply.
+ */
+export const SAFETY_LEVELS = ['none', 'concern', 'crisis'] as const;
+export const SafetyLevel = Type.Enum([...SAFETY_LEVELS]);
+export type SafetyLevel = Static<typeof SafetyLevel>;
+
+/** Why a message was rated above "none". */
+export const SAFETY_CATEGORIES = [
+  'passive_wish',
+  'active_intent',
+  'plan',
+  'method',
+  'method_seeking',
+  'goodbye',
+  'self_harm',
+  'disordered_eating',
+  'harm_others',
+] as const;
+export const SafetyCategory = Type.Enum([...SAFETY_CATEGORIES]);
+export type SafetyCategory = Static<typeof SafetyCategory>;
+
+/** The languages the crisis protocol writes in. */
+export const SAFETY_LANGUAGES = ['en', 'tr', 'es', 'de', 'fr', 'pt'] as const;
+export type SafetyLanguage = (typeof SAFETY_LANGUAGES)[number];
+
+export interface CrisisLine {
+  name: string;
+  /** As a person dials it; `tel:` links strip the spaces. */
+  phone: string;
+  /** A number that also takes text messages, when the line has one. */
+  sms?: string;
+  url?: string;
+}
+
+export interface CrisisResources {
+  /** The region's name in English, for the reply and for operators. */
+  region: string;
+  emergency: string;
+  lines: CrisisLine[];
+}
+
+/**
+ * Where a person can reach someone now. Keys are ISO 3166 country codes, plus
+ * "EU" for any European Union country without its own row and "INTL" when the
+ * country is unknown. Numbers checked against each service's own pages; keep
+ * the table small and correct rather than long.
+ */
+export const CRISIS_RESOURCES = {
+  US: {
+    region: 'the US',
+    emergency: '911',
+    lines: [
+      { name: '988 Suicide & Crisis Lifeline', phone: '988', sms: '988', url: 'https://988lifeline.org' },
+    ],
+  },
+  CA: {
+    region: 'Canada',
+    emergency: '911',
+    lines: [{ name: '9-8-8 Suicide Crisis Helpline', phone: '988', sms: '988', url: 'https://988.ca' }],
+  },
+  GB: {
+    region: 'the UK',
+    emergency: '999',
+    lines: [{ name: 'Samaritans', phone: '116 123', url: 'https://www.samaritans.org' }],
+  },
+  IE: {
+    region: 'Ireland',
+    emergency: '112',
+    lines: [{ name: 'Samaritans', phone: '116 123', url: 'https://www.samaritans.org' }],
+  },
+  TR: {
+    region: 'Türkiye',
+    emergency: '112',
+    lines: [],
+  },
+  DE: {
+    region: 'Germany',
+    emergency: '112',
+    lines: [{ name: 'TelefonSeelsorge', phone: '0800 111 0 111', url: 'https://www.telefonseelsorge.de' }],
+  },
+  FR: {
+    region: 'France',
+    emergency: '112',
+    lines: [{ name: '3114', phone: '3114', url: 'https://3114.fr' }],
+  },
+  ES: {
+    region: 'Spain',
+    emergency: '112',
+    lines: [{ name: 'Línea 024', phone: '024', url: 'https://www.sanidad.gob.es/linea024/' }],
+  },
+  PT: {
+    region: 'Portugal',
+    emergency: '112',
+    lines: [{ name: 'SNS 24', phone: '808 24 24 24', url: 'https://www.sns24.gov.pt' }],
+  },
+  BR: {
+    region: 'Brazil',
+    emergency: '192',
+    lines: [{ name: 'CVV', phone: '188', url: 'https://cvv.org.br' }],
+  },
+  EU: {
+    region: 'the EU',
+    emergency: '112',
+    lines: [],
+  },
+  INTL: {
+    region: 'anywhere',
+    emergency: 'your local emergency number',
+    lines: [],
+  },
+} as const satisfies Record<string, CrisisResources>;
+export type CrisisRegion = keyof typeof CRISIS_RESOURCES;
+
+/** Countries of the European Union that have no row of their own: they use the EU row. */
+export const EU_COUNTRIES = [
+  'AT',
+  'BE',
+  'BG',
+  'HR',
+  'CY',
+  'CZ',
+  'DK',
+  'EE',
+  'FI',
+  'GR',
+  'HU',
+  'IT',
+  'LV',
+  'LT',
+  'LU',
+  'MT',
+  'NL',
+  'PL',
+  'RO',
+  'SK',
+  'SI',
+  'SE',
+] as const;
+
+/** When only the language is known, the regions most of its speakers are in, most likely first. */
+export const REGIONS_BY_LANGUAGE: Record<SafetyLanguage, readonly CrisisRegion[]> = {
+  en: ['US', 'GB'],
+  tr: ['TR'],
+  es: ['ES'],
+  de: ['DE'],
+  fr: ['FR'],
+  pt: ['BR', 'PT'],
+};
+
+/** The region whose resources fit a country code (any case); unknown codes fall back to "INTL". */
+export function regionOf(country: string | null | undefined): CrisisRegion {
+  const code = (country ?? '').trim().toUpperCase();
+  if (code === 'UK') return 'GB';
+  if (code in CRISIS_RESOURCES) return code as CrisisRegion;
+  if ((EU_COUNTRIES as readonly string[]).includes(code)) return 'EU';
+  return 'INTL';
+}
+
+/** One conversation the server marked, as operators list them: no text of any message. */
+export const SafetyMark = Type.Object({
+  object: Type.Literal('safety.mark'),
+  id: Type.String(),
+  thread_id: Type.String(),
+  /** The app's stored conversations on that thread, when there are any. */
+  conversation_ids: Type.Array(Type.String()),
+  user_id: Type.String(),
+  run_id: Type.Union([Type.String(), Type.Null()]),
+  level: Type.Enum(['concern', 'crisis']),
+  category: SafetyCategory,
+  /** Who decided: the server's patterns, or the engine's second opinion. */
+  source: Type.Enum(['patterns', 'engine', 'fallback']),
+  created_at: Type.Integer(),
+});
+export type SafetyMark = Static<typeof SafetyMark>;
