@@ -139,9 +139,7 @@ test.describe('a chat session with the offline engine', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(endSessionModal(page)).toBeHidden();
     await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
-    await expect(
-      page.getByTestId('ProfileScreen').or(page.getByRole('heading', { name: 'Profile', exact: true })),
-    ).toBeVisible();
+    await expect(page.getByTestId('ProfileScreen')).toBeVisible();
 
     const conversation = await summarisedConversation(user);
     expect(conversation.messages.map((message) => message.role)).toEqual(['assistant', 'user', 'assistant']);
