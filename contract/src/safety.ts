@@ -48,8 +48,8 @@ export interface CrisisResources {
 /**
  * Where a person can reach someone now. Keys are ISO 3166 country codes, plus
  * "EU" for any European Union country without its own row and "INTL" when the
- * country is unknown. Numbers checked against each service's own pages; keep
- * the table small and correct rather than long.
+ * country is unknown. Keep it small and correct rather than long: confirm a
+ * number with the service itself before adding or changing a row.
  */
 export const CRISIS_RESOURCES = {
   US: {
