@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
 import { Nullable, strict } from './shapes.js';
-import { DayValue, SurveyOutcome, TimePeriod } from './values.js';
+import { DayValue, SurveyOutcome, TimePeriod, TimeZone } from './values.js';
 
 /** The app sends the user's address; the server files it under the signed-in account's. */
 const Email = Type.String({ maxLength: LIMITS.emailLength });
@@ -34,6 +34,8 @@ export const OneSignalTokenBody = Type.Object(
     /** Copied from the user record by the app; null before the schedule question. */
     timePeriod: Type.Optional(Nullable(TimePeriod)),
     sessionDay: Type.Optional(Nullable(Type.Array(DayValue, { maxItems: 7 }))),
+    /** The device's zone, in which the reminders are timed; older apps send none. */
+    timeZone: Type.Optional(TimeZone),
   },
   strict,
 );

@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 import { LIMITS } from './limits.js';
 import { UserRecord } from './records.js';
 import { strict } from './shapes.js';
-import { DayValue, Goal, TimePeriod } from './values.js';
+import { DayValue, Goal, TimePeriod, TimeZone } from './values.js';
 
 export const USER_REQUEST_TYPES = ['name', 'birthday', 'primaryHurdle', 'sessionSchedule'] as const;
 export type UserRequestType = (typeof USER_REQUEST_TYPES)[number];
@@ -24,7 +24,13 @@ export const PrimaryHurdleUpdateBody = Type.Object(
   strict,
 );
 export const SessionScheduleUpdateBody = Type.Object(
-  { userRequestType: Type.Literal('sessionSchedule'), timePeriod: TimePeriod, sessionDay: Days },
+  {
+    userRequestType: Type.Literal('sessionSchedule'),
+    timePeriod: TimePeriod,
+    sessionDay: Days,
+    /** The device's zone, in which the reminders are timed; older apps send none. */
+    timeZone: Type.Optional(TimeZone),
+  },
   strict,
 );
 
@@ -54,6 +60,7 @@ export const UpdateRequest = Type.Object(
     primaryHurdle: Type.Optional(Goals),
     timePeriod: Type.Optional(TimePeriod),
     sessionDay: Type.Optional(Days),
+    timeZone: Type.Optional(TimeZone),
   },
   strict,
 );

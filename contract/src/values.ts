@@ -24,6 +24,17 @@ export const TIME_PERIODS = ['morning', 'day', 'evening', 'night'] as const;
 export const TimePeriod = Type.Enum([...TIME_PERIODS]);
 export type TimePeriod = Static<typeof TimePeriod>;
 
+/**
+ * An IANA time zone name such as "Europe/Istanbul", as the device reports it.
+ * The form is checked here; whether the zone exists is the server's to say.
+ */
+export const TimeZone = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: '^[A-Za-z][A-Za-z0-9_+-]*(/[A-Za-z0-9_+-]+)*$',
+});
+export type TimeZone = Static<typeof TimeZone>;
+
 export const MESSAGE_ROLES = ['user', 'assistant'] as const;
 export const MessageRole = Type.Enum([...MESSAGE_ROLES]);
 export type MessageRole = Static<typeof MessageRole>;

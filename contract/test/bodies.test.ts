@@ -143,6 +143,35 @@ const cases: Case[] = [
     value: { userRequestType: 'sessionSchedule', timePeriod: 'day', sessionDay: ['funday'] },
   },
   {
+    name: 'schedule update with the device zone',
+    schema: UpdateBody,
+    ok: true,
+    value: {
+      userRequestType: 'sessionSchedule',
+      timePeriod: 'evening',
+      sessionDay: ['mon'],
+      timeZone: 'America/Argentina/Buenos_Aires',
+    },
+  },
+  {
+    name: 'a zone written as an offset',
+    schema: UpdateRequest,
+    ok: false,
+    value: { userRequestType: 'sessionSchedule', timePeriod: 'day', sessionDay: [], timeZone: '+03:00' },
+  },
+  {
+    name: 'push id with the device zone',
+    schema: OneSignalTokenBody,
+    ok: true,
+    value: { oneSignalToken: 'abc', timePeriod: 'day', sessionDay: ['sun'], timeZone: 'Etc/GMT-14' },
+  },
+  {
+    name: 'push id with an empty zone',
+    schema: OneSignalTokenBody,
+    ok: false,
+    value: { oneSignalToken: 'abc', timePeriod: 'day', sessionDay: ['sun'], timeZone: '' },
+  },
+  {
     name: 'push id before the schedule is known',
     schema: OneSignalTokenBody,
     ok: true,

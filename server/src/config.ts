@@ -39,6 +39,14 @@ export interface Config {
     /** Runs one server process works on at the same time. */
     runConcurrency: number;
   };
+  reminders: {
+    /** Both set, reminders go through OneSignal; neither, to the outbox table and the log. */
+    oneSignal: { appId: string; restApiKey: string; apiUrl: string } | null;
+    /** How long one request to OneSignal may take before it counts as failed and is tried again. */
+    timeoutMs: number;
+    /** How often the job looks for reminders that are due. */
+    intervalMs: number;
+  };
 }
 
 export class ConfigError extends Error {
@@ -137,6 +145,21 @@ export function loadConfig(env: Env = process.env): Config {
     return value;
   };
 
+  const oneSignalAppId = read('ONESIGNAL_APP_ID');
+  const oneSignalKey = read('ONESIGNAL_REST_API_KEY');
+  if ((oneSignalAppId === undefined) !== (oneSignalKey === undefined)) {
+    throw new ConfigError(
+      'ONESIGNAL_APP_ID and ONESIGNAL_REST_API_KEY go together: set both to send reminders through OneSignal, or neither.',
+    );
+  }
+  if (oneSignalAppId !== undefined && !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(oneSignalAppId)) {
+    throw new ConfigError(`ONESIGNAL_APP_ID must be a UUID, got "${oneSignalAppId}".`);
+  }
+  const oneSignalApiUrl = url('ONESIGNAL_API_URL', 'https://api.onesignal.com', [
+    'http:',
+    'https:',
+  ]) as string;
+
   const engine = oneOf('ENGINE', 'offline', ['offline', 'openai-compatible'] as const);
   const engineUrl = url('ENGINE_URL', 'http://localhost:11434/v1', ['http:', 'https:']) as string;
 
@@ -193,6 +216,14 @@ export function loadConfig(env: Env = process.env): Config {
       runWaitMs: int('RUN_WAIT_MS', 20_000, 0, 120_000),
       runLeaseMs: int('RUN_LEASE_MS', 10_000, 300, 10 * 60_000),
       runConcurrency: int('RUN_CONCURRENCY', 32, 1, 1_000),
+    },
+    reminders: {
+      oneSignal:
+        oneSignalAppId !== undefined && oneSignalKey !== undefined
+          ? { appId: oneSignalAppId, restApiKey: oneSignalKey, apiUrl: oneSignalApiUrl.replace(/\/+$/, '') }
+          : null,
+      timeoutMs: int('ONESIGNAL_TIMEOUT_MS', 10_000, 100, 120_000),
+      intervalMs: int('REMINDER_INTERVAL_MS', 30_000, 100, 15 * 60_000),
     },
   };
 }

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { ReminderJob } from './reminders/job.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   const store = openDatabase(config.database);
   await migrateToLatest(store);
   const app = await buildApp({ config, store });
+  const reminders = new ReminderJob({ store, settings: config.reminders, log: app.log });
 
   let isClosing = false;
   const shutdown = (signal: string) => {
@@ -35,8 +37,9 @@ async function main(): Promise<void> {
       process.exit(1);
     }, 30_000);
     deadline.unref();
-    app
-      .close()
+    // The reminder job stops with the requests: a send it cuts short is left
+    // for the next process, under the same idempotency key.
+    Promise.all([app.close(), reminders.stop()])
       .then(() => store.close())
       .then(() => {
         clearInterval(sweep);
@@ -51,6 +54,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
+  reminders.start();
   const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;

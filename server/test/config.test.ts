@@ -33,6 +33,12 @@ describe('settings', () => {
       [{ AUTH_RATE_LIMIT: '0' }, /AUTH_RATE_LIMIT must be between/],
       [{ MAIL_RATE_LIMIT: 'many' }, /MAIL_RATE_LIMIT must be a whole number/],
       [{ RATE_LIMIT_WINDOW_MS: '10' }, /RATE_LIMIT_WINDOW_MS/],
+      [{ ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c' }, /go together/],
+      [{ ONESIGNAL_REST_API_KEY: 'os_v2_secret' }, /^(?!.*os_v2_secret).*go together/],
+      [{ ONESIGNAL_APP_ID: 'tovelo', ONESIGNAL_REST_API_KEY: 'k' }, /ONESIGNAL_APP_ID must be a UUID/],
+      [{ ONESIGNAL_API_URL: 'api.onesignal.com' }, /ONESIGNAL_API_URL must be an absolute URL/],
+      [{ ONESIGNAL_TIMEOUT_MS: '10' }, /ONESIGNAL_TIMEOUT_MS must be between/],
+      [{ REMINDER_INTERVAL_MS: 'often' }, /REMINDER_INTERVAL_MS must be a whole number/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 
 import type { AssistantTables } from '../assistants/tables.ts';
+import type { ReminderTables } from '../reminders/tables.ts';
 import type { SafetyTables } from '../safety/tables.ts';
 
 /**
@@ -23,6 +24,10 @@ export interface UsersTable {
   /** JSON text of a list of day values. */
   session_day: string | null;
   one_signal_token: string | null;
+  /** IANA name the app sent with the schedule; null means UTC. */
+  time_zone: string | null;
+  /** When the schedule or zone last changed; reminders due before it are not sent. */
+  schedule_since: string | null;
   is_active: Generated<number>;
   google_sub: string | null;
   apple_sub: string | null;
@@ -116,4 +121,4 @@ export interface CoreTables {
   outbox: OutboxTable;
 }
 
-export interface Database extends CoreTables, AssistantTables, SafetyTables {}
+export interface Database extends CoreTables, AssistantTables, ReminderTables, SafetyTables {}

@@ -14,6 +14,8 @@ import { Type } from 'typebox';
 import { loadUserRecord } from '../accounts/users.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields } from '../http/schemas.ts';
+import { unknownZoneMessage, withScheduleStamp } from '../reminders/changes.ts';
+import { canonicalZone } from '../reminders/zones.ts';
 
 type Change = { ok: true; set: Updateable<UsersTable> } | { ok: false; message: string };
 
@@ -46,13 +48,21 @@ function changeFor(type: UserRequestType, body: UpdateRequest, now: Date): Chang
     case 'primaryHurdle':
       if (body.primaryHurdle === undefined) return missing('primaryHurdle');
       return { ok: true, set: { primary_hurdle: JSON.stringify(body.primaryHurdle) } };
-    case 'sessionSchedule':
+    case 'sessionSchedule': {
       if (body.timePeriod === undefined) return missing('timePeriod');
       if (body.sessionDay === undefined) return missing('sessionDay');
-      return {
-        ok: true,
-        set: { time_period: body.timePeriod, session_day: JSON.stringify(body.sessionDay) },
+      const set: Updateable<UsersTable> = {
+        time_period: body.timePeriod,
+        session_day: JSON.stringify(body.sessionDay),
       };
+      // An app that sends no zone keeps the one stored before.
+      if (body.timeZone !== undefined) {
+        const zone = canonicalZone(body.timeZone);
+        if (zone === null) return { ok: false, message: unknownZoneMessage(body.timeZone) };
+        set.time_zone = zone;
+      }
+      return { ok: true, set };
+    }
   }
 }
 
@@ -87,7 +97,11 @@ export const profileRoutes: FastifyPluginAsync = async (parent) => {
       const change = changeFor(type as UserRequestType, request.body, now);
       if (!change.ok) return reply.code(400).send({ message: change.message });
 
-      await db.updateTable('users').set(change.set).where('id', '=', request.userId).execute();
+      const set =
+        type === 'sessionSchedule'
+          ? await withScheduleStamp(db, request.userId, change.set, now)
+          : change.set;
+      await db.updateTable('users').set(set).where('id', '=', request.userId).execute();
       if (type !== 'sessionSchedule') return { message: 'Saved.' };
       const user = await loadUserRecord(db, request.userId, now);
       if (!user) return reply.code(404).send({ message: ACCOUNT_NOT_FOUND });

@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { errorResponses, ignoringServerFields } from '../http/schemas.ts';
+import { unknownZoneMessage, withScheduleStamp } from '../reminders/changes.ts';
+import { canonicalZone } from '../reminders/zones.ts';
 
 export const pushRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
@@ -16,14 +18,19 @@ export const pushRoutes: FastifyPluginAsync = async (parent) => {
         response: { 200: MessageResponse, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const { timeZone } = request.body;
+      const zone = timeZone === undefined ? undefined : canonicalZone(timeZone);
+      if (zone === null) return reply.code(400).send({ message: unknownZoneMessage(timeZone ?? '') });
       // The schedule rides along from the user record, which already holds it;
-      // only the device's push id is new here.
-      await app.store.db
-        .updateTable('users')
-        .set({ one_signal_token: request.body.oneSignalToken })
-        .where('id', '=', request.userId)
-        .execute();
+      // the device's push id and its zone are what may be new here.
+      const set = await withScheduleStamp(
+        app.store.db,
+        request.userId,
+        { one_signal_token: request.body.oneSignalToken, time_zone: zone },
+        app.now(),
+      );
+      await app.store.db.updateTable('users').set(set).where('id', '=', request.userId).execute();
       return { message: 'Push notifications are set up.' };
     },
   );

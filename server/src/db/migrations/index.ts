@@ -6,6 +6,7 @@ import { prompts } from './0004_prompts.ts';
 import { assistants } from './0100_assistants.ts';
 import { messageKeys } from './0101_message_keys.ts';
 import { safety } from './0110_safety.ts';
+import { reminders } from './0120_reminders.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -20,4 +21,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0100_assistants': assistants,
   '0101_message_keys': messageKeys,
   '0110_safety': safety,
+  '0120_reminders': reminders,
 };
