@@ -1,3 +1,5 @@
+import { deviceTimeZone } from '@/platform/timeZone';
+
 import { expectStatus, readAnswer, send } from './client';
 import type { DayValue, Goal, SessionScheduleUpdateResponse, TimePeriod } from './types';
 
@@ -33,6 +35,11 @@ export async function updateSessionSchedule(schedule: {
   timePeriod: TimePeriod;
   sessionDay: DayValue[];
 }): Promise<SessionScheduleUpdateResponse> {
-  const response = await update({ userRequestType: 'sessionSchedule', ...schedule });
+  // The reminders are timed in the device's zone, which is sent with every schedule.
+  const response = await update({
+    userRequestType: 'sessionSchedule',
+    ...schedule,
+    timeZone: deviceTimeZone(),
+  });
   return readAnswer<SessionScheduleUpdateResponse>(response, [200]);
 }
