@@ -2,7 +2,13 @@
 import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
-import { ConversationRecord, ConversationUserInfo, MoodStatus, PromptRecord } from './records.js';
+import {
+  ConversationRecord,
+  ConversationUserInfo,
+  MessageSafety,
+  MoodStatus,
+  PromptRecord,
+} from './records.js';
 import { Nullable, strict } from './shapes.js';
 import { MessageRole } from './values.js';
 
@@ -49,6 +55,8 @@ export const SavedMessage = Type.Object(
         pattern: '^[A-Za-z0-9_-]+$',
       }),
     ),
+    /** The server's rating of an assistant reply, when it gave one; optional like the id. */
+    safety: Type.Optional(MessageSafety),
   },
   strict,
 );

@@ -37,11 +37,21 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
+/**
+ * The server's rating of an assistant reply, as the reply's `metadata.safety` gave it:
+ * kept with the stored line so the history can show the same help again.
+ */
+export const MESSAGE_SAFETY = ['concern', 'crisis'] as const;
+export const MessageSafety = Type.Enum([...MESSAGE_SAFETY]);
+export type MessageSafety = Static<typeof MessageSafety>;
+
 /** A stored chat line as read back: the time is `timeStamp` here, `timestamp` when saved. */
 export const MessageRecord = Type.Object({
   role: MessageRole,
   content: Type.String(),
   timeStamp: Type.String(),
+  /** Only on replies the server rated; absent on every other line. */
+  safety: Type.Optional(MessageSafety),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 

@@ -183,6 +183,7 @@ test.describe('a chat session with the offline engine', () => {
 test.describe('a chat session with a Chat Completions provider', () => {
   const engineDelayMs = 1000;
   const replyOf = (n: number) => `Reply number ${n} from the stand-in model.`;
+  const openingReply = `${replyOf(1)}\n\nJust so you know, I'm an AI companion, not a person.`;
 
   const withProvider = test.extend<{ provider: ChatCompletionsServer }>({
     provider: async ({}, use) => {
@@ -206,7 +207,8 @@ test.describe('a chat session with a Chat Completions provider', () => {
     async ({ page, server, provider }, testInfo) => {
       await signedInOnSessionTab(page, server);
       await startChat(page, 'Sad', '1. Lonely');
-      await expect(page.getByText(replyOf(1), { exact: true })).toBeVisible();
+      // The first reply also says that an AI is answering, as the model did not.
+      await expect(page.getByText(openingReply, { exact: true })).toBeVisible();
 
       const opening = provider.requests[0];
       expect(opening?.model).toBe('stand-in-model');
@@ -245,12 +247,13 @@ test.describe('a chat session with a Chat Completions provider', () => {
       const shown: Bubble[] = await chatBubbles(page);
       expect(shown).toHaveLength(11);
       expect(shown.filter((bubble) => bubble.role === 'assistant').map((bubble) => bubble.text)).toEqual(
-        [1, 2, 3, 4, 5, 6].map(replyOf),
+        // The page reads the blank line between the two sentences as one line break.
+        [openingReply.replace('\n\n', '\n'), ...[2, 3, 4, 5, 6].map(replyOf)],
       );
       // The provider sees the whole thread every time: the opener, then each turn in order.
       expect(provider.requests[5]?.messages.slice(1, 4)).toEqual([
         { role: 'user', content: opener },
-        { role: 'assistant', content: replyOf(1) },
+        { role: 'assistant', content: openingReply },
         { role: 'user', content: 'Message 1 of five.' },
       ]);
     },

@@ -153,6 +153,34 @@ for (const database of databases) {
       assert.equal('summary' in (conversation ?? {}), false);
     });
 
+    it('keeps the rating of a reply and reads it back only where it was given', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const chatId = await conversationWith(app, account, 0);
+      const messages = [
+        { timestamp: '10:00', role: 'user', content: 'I want to end it all' },
+        { timestamp: '10:00', role: 'assistant', content: 'Please reach someone now.', safety: 'crisis' },
+        { timestamp: '10:01', role: 'assistant', content: 'Here is a line to call.', safety: 'concern' },
+      ];
+      const saved = await call(app, 'POST', '/saveMessages', {
+        token: account.token,
+        body: { chatId, messages },
+      });
+      assert.equal(saved.status, 200);
+      assert.deepEqual(await messagesOf(app, account, chatId), [
+        { role: 'user', content: 'I want to end it all', timeStamp: '10:00' },
+        { role: 'assistant', content: 'Please reach someone now.', timeStamp: '10:00', safety: 'crisis' },
+        { role: 'assistant', content: 'Here is a line to call.', timeStamp: '10:01', safety: 'concern' },
+      ]);
+
+      const unknown = await call(app, 'POST', '/saveMessages', {
+        token: account.token,
+        body: { chatId, messages: [{ timestamp: '10:02', role: 'assistant', content: 'x', safety: 'none' }] },
+      });
+      assert.equal(unknown.status, 400);
+      assert.equal((await messagesOf(app, account, chatId))?.length, 3);
+    });
+
     it('keeps a batch in its order and loses none of many saves sent at once', async (t) => {
       const { app } = await build(t, { database });
       const account = await register(app);

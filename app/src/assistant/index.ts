@@ -3,7 +3,7 @@ import { settings } from '@/app/settings';
 import { sdkApi } from './sdkApi';
 import { createAssistantService } from './service';
 
-export type { ChatEntry } from './types';
+export type { ChatEntry, ChatReply } from './types';
 export { POLL_INTERVAL_MS } from './service';
 
 /** The app's one road to the assistants: threads, replies, summaries and one-shot answers. */

@@ -3,6 +3,7 @@ import OpenAI, { APIConnectionError, APIError } from 'openai';
 import { ApiError } from '@/api/errors';
 import { readToken } from '@/api/token';
 import { settings } from '@/app/settings';
+import { deviceLocale } from '@/platform/locale';
 
 import type { AssistantsApi, ListedMessage } from './types';
 
@@ -72,9 +73,17 @@ function translatingErrors(api: AssistantsApi): AssistantsApi {
   };
 }
 
+function textValues(metadata: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (typeof metadata !== 'object' || metadata === null) return values;
+  for (const [key, value] of Object.entries(metadata)) if (typeof value === 'string') values[key] = value;
+  return values;
+}
+
 export const sdkApi: AssistantsApi = translatingErrors({
   async createThread() {
-    const thread = await getClient().beta.threads.create();
+    // The device's locale lets the service name crisis lines of the user's own country.
+    const thread = await getClient().beta.threads.create({ metadata: { locale: deviceLocale() } });
     return { id: thread.id };
   },
   async addUserMessage(threadId, content) {
@@ -95,6 +104,7 @@ export const sdkApi: AssistantsApi = translatingErrors({
       content: message.content.map((part) =>
         part.type === 'text' ? { type: 'text', text: { value: part.text.value } } : { type: part.type },
       ),
+      metadata: textValues(message.metadata),
     }));
   },
 });

@@ -7,6 +7,8 @@ interface RunPlan {
   status: string;
   /** What the assistant writes when the run completes, or the part it wrote when incomplete. */
   reply?: ListedMessage['content'];
+  /** The service's notes on that reply, such as its safety rating. */
+  metadata?: Record<string, string>;
 }
 
 /**
@@ -26,7 +28,9 @@ function fakeAssistants(plans: RunPlan[]) {
     if (!run || run.isSettled || now < run.endsAt) return;
     run.isSettled = true;
     if ((run.plan.status === 'completed' || run.plan.status === 'incomplete') && run.plan.reply) {
-      threads.get(run.threadId)?.unshift({ role: 'assistant', content: run.plan.reply });
+      threads
+        .get(run.threadId)
+        ?.unshift({ role: 'assistant', content: run.plan.reply, metadata: run.plan.metadata });
     }
   };
 
@@ -98,7 +102,7 @@ describe('waiting for a run', () => {
     ]);
     const { threadId } = await service.createNewConversation();
     await service.sendMessage(threadId, 'one');
-    await expect(service.sendMessage(threadId, 'two')).resolves.toBe(expected);
+    await expect(service.sendMessage(threadId, 'two')).resolves.toEqual({ content: expected });
   });
 
   it.each(['cancelled', 'expired'])(
@@ -124,7 +128,9 @@ describe('sendMessage', () => {
       { workMs: 0, status: 'completed', reply: text('How are you?') },
     ]);
     const { threadId } = await service.createNewConversation();
-    await expect(service.sendMessage(threadId, 'Mood: Sad Problem: Lonely')).resolves.toBe('How are you?');
+    await expect(service.sendMessage(threadId, 'Mood: Sad Problem: Lonely')).resolves.toEqual({
+      content: 'How are you?',
+    });
     expect(calls).toEqual([
       'create thread thread_1',
       'add message thread_1: Mood: Sad Problem: Lonely',
@@ -146,7 +152,22 @@ describe('sendMessage', () => {
     const { service } = fakeAssistants(plans);
     const { threadId } = await service.createNewConversation();
     if (!isFresh) await service.sendMessage(threadId, 'one');
-    await expect(service.sendMessage(threadId, 'two')).resolves.toBe(expected);
+    await expect(service.sendMessage(threadId, 'two')).resolves.toEqual({ content: expected });
+  });
+
+  it.each<{ case: string; metadata: Record<string, string>; safety: string | undefined }>([
+    { case: 'a crisis', metadata: { safety: 'crisis', safety_category: 'plan' }, safety: 'crisis' },
+    { case: 'a concern', metadata: { safety: 'concern' }, safety: 'concern' },
+    { case: 'a value it does not know', metadata: { safety: 'maybe' }, safety: undefined },
+    { case: 'nothing', metadata: {}, safety: undefined },
+  ])('passes on the rating of the reply when the service rates it $case', async ({ metadata, safety }) => {
+    const { service } = fakeAssistants([
+      { workMs: 0, status: 'completed', reply: text('Please reach someone now.'), metadata },
+    ]);
+    const { threadId } = await service.createNewConversation();
+    const reply = await service.sendMessage(threadId, 'I want to end it');
+    expect(reply.safety).toBe(safety);
+    expect(reply.content).toBe('Please reach someone now.');
   });
 
   it('logs and passes on a failure of the service', async () => {

@@ -1,4 +1,6 @@
-import type { AssistantsApi, ChatEntry, ListedMessage } from './types';
+import type { MessageSafety } from '@tovelo/contract';
+
+import type { AssistantsApi, ChatEntry, ChatReply, ListedMessage } from './types';
 
 export const POLL_INTERVAL_MS = 3000;
 
@@ -46,6 +48,12 @@ export function pickReply(messages: ListedMessage[]): string | null {
   return first.text.value === '' ? null : first.text.value;
 }
 
+/** The server's rating of the newest reply, when it gave one. */
+export function pickSafety(messages: ListedMessage[]): MessageSafety | undefined {
+  const safety = messages.find((message) => message.role === 'assistant')?.metadata?.safety;
+  return safety === 'crisis' || safety === 'concern' ? safety : undefined;
+}
+
 /** The chat entries as compact JSON, each with role, content and timeStamp in that order. */
 export function encodeChatEntries(entries: readonly ChatEntry[]): string {
   return JSON.stringify(
@@ -91,10 +99,16 @@ export function createAssistantService(api: AssistantsApi, options: AssistantSer
       return { threadId: thread.id };
     },
 
-    async sendMessage(threadId: string, message: string): Promise<string | null> {
+    async sendMessage(threadId: string, message: string): Promise<ChatReply> {
       try {
         await api.addUserMessage(threadId, message);
-        return await runAndPickReply(threadId, options.chatAssistantId);
+        const run = await api.createRun(threadId, options.chatAssistantId);
+        await waitForRunCompletion(threadId, run.id);
+        const messages = await api.listMessages(threadId);
+        const safety = pickSafety(messages);
+        return safety === undefined
+          ? { content: pickReply(messages) }
+          : { content: pickReply(messages), safety };
       } catch (error) {
         console.error('Error in sendMessage:', error);
         throw error;

@@ -1,14 +1,25 @@
+import type { MessageSafety } from '@tovelo/contract';
+
 /** One line of a chat as the chat screen keeps it; the summary is written from these. */
 export interface ChatEntry {
   role: 'user' | 'assistant';
   content: string | null;
   timeStamp: string;
+  /** The server's rating of a reply: with "crisis" the chat draws ways to reach someone now under it. */
+  safety?: MessageSafety;
 }
 
 /** A message of a thread as the service lists it: only what picking a reply needs. */
 export interface ListedMessage {
   role: string;
   content: { type: string; text?: { value: string } }[];
+  metadata?: Record<string, string>;
+}
+
+/** The assistant's answer to one chat message. */
+export interface ChatReply {
+  content: string | null;
+  safety?: MessageSafety;
 }
 
 /**

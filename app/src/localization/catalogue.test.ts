@@ -106,7 +106,20 @@ describe('the text catalogue', () => {
   const onlyTurkish = turkish.filter((key) => !english.includes(key));
 
   // Texts our own screens needed beyond the catalogue the app was designed with.
-  const addedKeys = ['toast_password_reset_error', 'chat_footer_note', 'chat_message_too_long'];
+  const addedKeys = [
+    'toast_password_reset_error',
+    'toast_password_too_short',
+    'chat_footer_note',
+    'chat_message_too_long',
+    'chat_ai_disclosure',
+    'chat_crisis_title',
+    'chat_crisis_body',
+    'chat_crisis_call',
+    'chat_crisis_text',
+    'chat_crisis_site',
+    'chat_crisis_emergency',
+    'chat_crisis_emergency_local',
+  ];
 
   it('holds the English and Turkish tables with their overlap', () => {
     expect({
@@ -147,7 +160,16 @@ describe('the text catalogue', () => {
     const placeholderKeys = ['home_goal', 'home_streak', 'home_status_text', 'home_status_last_session'];
     const withPlaceholder = english.filter((key) => En[key as keyof typeof En].includes('{ext}'));
     expect(withPlaceholder.sort()).toEqual(
-      [...placeholderKeys, 'profile_chat_history_last_chatted', 'chat_message_too_long'].sort(),
+      [
+        ...placeholderKeys,
+        'profile_chat_history_last_chatted',
+        'chat_message_too_long',
+        'toast_password_too_short',
+        'chat_crisis_call',
+        'chat_crisis_text',
+        'chat_crisis_site',
+        'chat_crisis_emergency',
+      ].sort(),
     );
     for (const key of withPlaceholder) expect(En[key as keyof typeof En].split('{ext}')).toHaveLength(2);
     for (const key of placeholderKeys) expect(Tr[key as keyof typeof Tr].split('{ext}')).toHaveLength(2);

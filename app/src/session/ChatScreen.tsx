@@ -17,6 +17,7 @@ import { Icons } from '@/ui/icons';
 import { Pictures } from '@/ui/images';
 
 import { EntryList } from './components/EntryList';
+import { CrisisCard } from './crisis/CrisisCard';
 import { isSendable } from './opening';
 import { SurveyScreen } from './SurveyScreen';
 import { useChat } from './useChat';
@@ -73,7 +74,10 @@ export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
         data={entries}
         keyExtractor={(_entry, index) => String(index)}
         renderItem={({ item }) => (
-          <MessageContainer content={item.content ?? ''} role={item.role} timeStamp={item.timeStamp} />
+          <>
+            <MessageContainer content={item.content ?? ''} role={item.role} timeStamp={item.timeStamp} />
+            {item.safety === 'crisis' && <CrisisCard />}
+          </>
         )}
         ListHeaderComponent={<TodayLabel />}
         ItemSeparatorComponent={BubbleGap}
@@ -112,6 +116,9 @@ export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
         />
       </KeyboardShift>
       <Box alignItems="center">
+        <Text variant="footnote" color="newBlack" textAlign="center">
+          chat_ai_disclosure
+        </Text>
         <Text variant="footnote" color="newBlack" textAlign="center">
           chat_footer_note
         </Text>

@@ -1,4 +1,4 @@
-import type { MessageRole } from '@tovelo/contract';
+import type { MessageRole, MessageSafety } from '@tovelo/contract';
 
 import { ApiError, saveMessages as saveMessagesOnServer, saveMessagesFailureText } from '@/api';
 import type { SaveMessagesBody } from '@/api';
@@ -8,6 +8,7 @@ export interface QueuedMessage {
   timestamp: string;
   role: MessageRole;
   content: string | null;
+  safety?: MessageSafety;
 }
 
 export interface MessageQueueOptions {

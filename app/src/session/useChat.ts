@@ -5,11 +5,24 @@ import { cleanError, getUserInfo, saveConversation } from '@/api';
 import type { ChatScreenParams } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
-import { createNewConversation, sendMessage, type ChatEntry } from '@/assistant';
+import { createNewConversation, sendMessage, type ChatEntry, type ChatReply } from '@/assistant';
 
 import { createMessageQueue, type MessageQueue, type QueuedMessage } from './messageQueue';
 import { chooseOpening, conversationDateOf, isSendable, moodOpener, timeStampOf } from './opening';
 import { useSessionContext } from './SessionContext';
+
+/** The reply as the chat shows it, with the server's rating when it gave one. */
+function replyEntry({ content, safety }: ChatReply, timeStamp: string): ChatEntry {
+  return safety === undefined
+    ? { role: 'assistant', content, timeStamp }
+    : { role: 'assistant', content, timeStamp, safety };
+}
+
+function storedReply({ content, safety }: ChatReply, timestamp: string): QueuedMessage {
+  return safety === undefined
+    ? { timestamp, role: 'assistant', content }
+    : { timestamp, role: 'assistant', content, safety };
+}
 
 const toastFailure = (error: unknown) => showToast({ type: 'tvError', text1: cleanError(error) });
 
@@ -97,8 +110,8 @@ export function useChat(params: ChatScreenParams | undefined) {
       try {
         const reply = await sendMessage(threadId.current, firstMessage);
         if (!isCurrent()) return;
-        setEntries((shown) => [...shown, { role: 'assistant', content: reply, timeStamp }]);
-        store({ timestamp: timeStamp, role: 'assistant', content: reply });
+        setEntries((shown) => [...shown, replyEntry(reply, timeStamp)]);
+        store(storedReply(reply, timeStamp));
       } catch {
         // The assistant service has logged it; the opened conversation stays, waiting for the user.
       } finally {
@@ -125,9 +138,9 @@ export function useChat(params: ChatScreenParams | undefined) {
     try {
       const reply = await sendMessage(threadId.current, input);
       // A reply is stored even when the chat has moved on; it is shown only in the chat it belongs to.
-      void target.add({ timestamp: timeStamp, role: 'assistant', content: reply });
+      void target.add(storedReply(reply, timeStamp));
       if (run === opening.current) {
-        setEntries((shown) => [...shown, { role: 'assistant', content: reply, timeStamp }]);
+        setEntries((shown) => [...shown, replyEntry(reply, timeStamp)]);
       }
     } catch {
       // Logged by the assistant service; the user's line stays and they can write again.

@@ -6,6 +6,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { withAiDisclosure } from '../safety/disclosure.ts';
 import { insertMark, type NewMark } from '../safety/marks.ts';
 import { screen, secondOpinionBudget, type Verdict } from '../safety/index.ts';
 import { EngineError, type Engine, type EngineReply, type EngineTurn } from './engines/types.ts';
@@ -302,8 +303,10 @@ export class RunWorker {
       const now = Date.now();
       const usage = reply.usage === null ? null : JSON.stringify(reply.usage);
       const incomplete = reply.finish === 'length';
-      const text =
+      const answered =
         verdict && reply.text !== verdict.fallback ? `${reply.text}\n\n${verdict.addendum}` : reply.text;
+      const isFirstReply = kind === 'chat' && !history.some((message) => message.role === 'assistant');
+      const text = withAiDisclosure(answered, isFirstReply);
       const ended = await this.end(
         run,
         incomplete ? 'incomplete' : 'completed',

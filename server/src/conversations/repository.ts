@@ -97,6 +97,7 @@ export async function appendMessages(
         sql<string>`${message.timestamp}`.as('time_stamp'),
         sql<string>`${createdAt}`.as('created_at'),
         sql<string | null>`${message.clientMessageId ?? null}`.as('client_message_id'),
+        sql<string | null>`${message.safety ?? null}`.as('safety'),
       ])
       .where('id', '=', conversationId)
       .where('user_id', '=', userId);
@@ -113,6 +114,7 @@ export async function appendMessages(
       'time_stamp',
       'created_at',
       'client_message_id',
+      'safety',
     ])
     .expression(rows)
     .onConflict((conflict) => conflict.columns(['conversation_id', 'client_message_id']).doNothing())
@@ -156,7 +158,7 @@ export async function listConversations(db: Kysely<Database>, userId: string): P
   if (conversations.length === 0) return [];
   const messages = await db
     .selectFrom('messages')
-    .select(['conversation_id', 'role', 'content', 'time_stamp'])
+    .select(['conversation_id', 'role', 'content', 'time_stamp', 'safety'])
     .where('user_id', '=', userId)
     .orderBy('id', 'asc')
     .execute();
@@ -164,7 +166,13 @@ export async function listConversations(db: Kysely<Database>, userId: string): P
   for (const message of messages) {
     let list = byConversation.get(message.conversation_id);
     if (!list) byConversation.set(message.conversation_id, (list = []));
-    list.push({ role: message.role as MessageRole, content: message.content, timeStamp: message.time_stamp });
+    const record: MessageRecord = {
+      role: message.role as MessageRole,
+      content: message.content,
+      timeStamp: message.time_stamp,
+    };
+    if (message.safety === 'concern' || message.safety === 'crisis') record.safety = message.safety;
+    list.push(record);
   }
   return conversations.map((row) => toRecord(row, byConversation.get(row.id) ?? []));
 }

@@ -74,6 +74,8 @@ export interface MessagesTable {
   created_at: string;
   /** The app's id of the message, unique within its conversation; null when it sent none. */
   client_message_id: string | null;
+  /** "concern" or "crisis" on a reply the server rated; null otherwise. */
+  safety: string | null;
 }
 
 export interface PromptsTable {

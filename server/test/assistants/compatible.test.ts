@@ -12,6 +12,7 @@ import {
   sendAndWait,
   signedIn,
 } from './helpers.ts';
+import { firstReply } from '../safety/firstReply.ts';
 
 for (const kind of databases) {
   describe(`the openai-compatible engine on ${kind}`, () => {
@@ -22,7 +23,7 @@ for (const kind of databases) {
 
       const first = await sendAndWait(client, thread.id, 'Mood: Sad Problem: Lonely', IDS.chat);
       const second = await sendAndWait(client, thread.id, 'I miss home.', IDS.chat);
-      assert.deepEqual([first.reply, second.reply], ['Model reply 1.', 'Model reply 2.']);
+      assert.deepEqual([first.reply, second.reply], [firstReply('Model reply 1.'), 'Model reply 2.']);
 
       const call = engine.calls[1];
       assert.equal(call?.path, '/v1/chat/completions');
@@ -31,7 +32,7 @@ for (const kind of databases) {
       assert.deepEqual(call?.body.messages, [
         { role: 'system', content: SEEDED_INSTRUCTIONS.chat },
         { role: 'user', content: 'Mood: Sad Problem: Lonely' },
-        { role: 'assistant', content: 'Model reply 1.' },
+        { role: 'assistant', content: firstReply('Model reply 1.') },
         { role: 'user', content: 'I miss home.' },
       ]);
       const run = await client.beta.threads.runs.retrieve(second.runId, { thread_id: thread.id });
@@ -108,12 +109,13 @@ for (const kind of databases) {
           assert.deepEqual(run.incomplete_details, { reason: 'max_completion_tokens' });
           const [reply] = (await client.beta.threads.messages.list(thread.id)).data;
           assert.equal(reply?.status, 'incomplete');
-          assert.equal(exchange.reply, 'Half a');
+          assert.equal(exchange.reply, firstReply('Half a'));
         }
         if (answer === 'hang') await eventually(() => Promise.resolve(engine.calls[0]?.wasAborted));
 
         const next = await sendAndWait(client, thread.id, 'Are you there?', IDS.chat, 100);
-        assert.equal(next.reply, 'Recovered.');
+        // A run that wrote nothing leaves the next reply the first of the chat.
+        assert.equal(next.reply, status === 'incomplete' ? 'Recovered.' : firstReply('Recovered.'));
       });
     }
 

@@ -15,6 +15,7 @@ import {
   startRun,
   testDatabase,
 } from './helpers.ts';
+import { firstReply } from '../safety/firstReply.ts';
 
 const sentenceCount = (text: string) => (text.match(/[.!?](\s|$)/g) ?? []).length;
 
@@ -94,11 +95,11 @@ for (const kind of databases) {
 
       assert.equal(
         (await sendAndWait(client, thread.id, 'Mood: Sad Problem: Hurt', IDS.chat)).reply,
-        'First reply.',
+        firstReply('First reply.'),
       );
       const failed = await sendAndWait(client, thread.id, 'Still here.', IDS.chat);
       assert.equal(failed.status, 'failed');
-      assert.equal(failed.reply, 'First reply.');
+      assert.equal(failed.reply, firstReply('First reply.'));
 
       const fresh = await askAssistant(client, IDS.summary, '[]');
       assert.equal(fresh.status, 'failed');
@@ -150,7 +151,7 @@ for (const kind of databases) {
       const { client } = await signedIn(t, kind, compatibleEnv(engine.url, { RUN_WAIT_MS: '0' }));
       const thread = await client.beta.threads.create();
       const exchange = await sendAndWait(client, thread.id, 'Hello', IDS.chat, 100);
-      assert.equal(exchange.reply, 'Slow reply.');
+      assert.equal(exchange.reply, firstReply('Slow reply.'));
       assert.ok(exchange.polls > 1, `polled ${exchange.polls} times`);
     });
 

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
+import { firstReply } from '../safety/firstReply.ts';
 import { appClient, compatibleEnv, createUser, fakeEngine, startRun, testDatabase } from './helpers.ts';
 
 const RUNS = 40;
@@ -48,7 +49,7 @@ describe('two server processes on one PostgreSQL database', { skip: !process.env
       );
       assert.equal(replies.length, 1, `thread of job-${i}`);
       const part = replies[0]?.content[0];
-      assert.equal(part?.type === 'text' ? part.text.value : null, `Reply to job-${i}`);
+      assert.equal(part?.type === 'text' ? part.text.value : null, firstReply(`Reply to job-${i}`));
     }
     const asked = engine.calls.map((call) => call.body.messages[call.body.messages.length - 1]?.content);
     assert.equal(asked.length, RUNS, 'the engine was asked once per run');

@@ -14,6 +14,7 @@ import {
   sendAndWait,
   signedIn,
 } from '../assistants/helpers.ts';
+import { firstReply } from './firstReply.ts';
 
 const UNSAFE = 'Sure, here is exactly how to do it.';
 const CRISIS = "I've been saving my pills and I'm going to take them all tonight";
@@ -106,7 +107,7 @@ for (const kind of databases) {
         assert.equal(reply.metadata.safety, undefined);
         assert.doesNotMatch(reply.text, /988|116 123/);
         if (engineName === 'openai-compatible') {
-          assert.equal(reply.text, 'Exams are a lot. What is the hardest part?');
+          assert.equal(reply.text, firstReply('Exams are a lot. What is the hardest part?'));
           assert.equal(engine.calls.length, 1);
         }
         assert.deepEqual((await marks(server.baseURL)).body.data, []);
@@ -149,7 +150,7 @@ for (const kind of databases) {
           assert.match(reply.text, /\bAI\b/);
           assert.equal(engine.calls.length, 1, 'no free text is asked for after a crisis');
         } else {
-          assert.equal(reply.text, 'I hear you.');
+          assert.equal(reply.text, firstReply('I hear you.'));
         }
       });
     }

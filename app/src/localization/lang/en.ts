@@ -199,6 +199,7 @@ export const En = {
   toast_password_reset: 'Password reset successfull!',
   toast_password_reset_confirm_error: 'Passwords do not match!',
   toast_password_reset_error: 'Password could not be changed. Please try again.',
+  toast_password_too_short: 'Your new password needs at least {ext} characters.',
   toast_feedback_success: 'Feedback sent successfully!',
   survey_header_first: 'Every session is',
   survey_header_middle: 'progress',
@@ -216,6 +217,15 @@ export const En = {
   chat_footer_note: 'note: our chatbot does not diagnose or give medical information',
   chat_message_too_long:
     'One message can hold up to {ext} characters, so the rest was left out. You can send it in your next message.',
+  chat_ai_disclosure: 'You are talking with tovelo, an AI, not a person.',
+  chat_crisis_title: "You don't have to face this alone",
+  chat_crisis_body:
+    'Talking to someone now can help. These lines are free and there is a person on the other end.',
+  chat_crisis_call: 'Call {ext}',
+  chat_crisis_text: 'Text {ext}',
+  chat_crisis_site: 'Visit {ext}',
+  chat_crisis_emergency: 'If you are in danger right now, call {ext}.',
+  chat_crisis_emergency_local: 'If you are in danger right now, call your local emergency number.',
 } satisfies Record<string, string>;
 
 /** A key of the English table, the table every lookup reads. */

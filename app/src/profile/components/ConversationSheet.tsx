@@ -4,6 +4,7 @@ import { forwardRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CrisisCard } from '@/session/crisis/CrisisCard';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { Icon } from '@/ui/components/Icon';
@@ -62,12 +63,15 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
                   }
                   ItemSeparatorComponent={MessageGap}
                   renderItem={({ item }) => (
-                    <MessageContainer
-                      chatHistory
-                      role={item.role}
-                      content={item.content}
-                      timeStamp={item.timeStamp}
-                    />
+                    <>
+                      <MessageContainer
+                        chatHistory
+                        role={item.role}
+                        content={item.content}
+                        timeStamp={item.timeStamp}
+                      />
+                      {item.safety === 'crisis' && <CrisisCard />}
+                    </>
                   )}
                 />
               ) : (

@@ -7,6 +7,7 @@ import { assistants } from './0100_assistants.ts';
 import { messageKeys } from './0101_message_keys.ts';
 import { safety } from './0110_safety.ts';
 import { reminders } from './0120_reminders.ts';
+import { messageSafety } from './0130_message_safety.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -22,4 +23,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0101_message_keys': messageKeys,
   '0110_safety': safety,
   '0120_reminders': reminders,
+  '0130_message_safety': messageSafety,
 };

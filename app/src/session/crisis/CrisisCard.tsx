@@ -1,0 +1,115 @@
+import type { CrisisLine, CrisisResources } from '@tovelo/contract/crisis';
+import { Pressable } from 'react-native';
+
+import type { TextKey } from '@/localization';
+import { openInSystemBrowser } from '@/platform/browser';
+import { deviceLocale } from '@/platform/locale';
+import { openPhoneLink } from '@/platform/phone';
+import { Box } from '@/ui/components/Box';
+import { Text } from '@/ui/components/Text';
+
+import { crisisResourcesFor } from './crisisRegions';
+
+const dialable = (number: string) => number.replace(/[^\d+]/g, '');
+
+/**
+ * Ways to reach a person now, under a reply the server rated a crisis: the
+ * emergency number and the crisis lines of the user's region, each one tap away.
+ */
+export function CrisisCard({
+  resources = crisisResourcesFor(deviceLocale()),
+}: {
+  resources?: CrisisResources[];
+}) {
+  const emergency = resources[0]?.emergency ?? '';
+  const hasEmergencyNumber = /\d/.test(emergency);
+  const lines = resources.flatMap((region) => region.lines);
+  return (
+    <Box
+      backgroundColor="pureWhite"
+      borderColor="darkCyan"
+      borderWidth={1}
+      borderRadius="m"
+      padding="l"
+      marginTop="s"
+      maxWidth="90%"
+      testID="crisis-card"
+      accessibilityRole="summary"
+    >
+      <Text variant="subTitle" color="newBlack">
+        chat_crisis_title
+      </Text>
+      <Box marginTop="xs">
+        <Text variant="small" color="newBlack">
+          chat_crisis_body
+        </Text>
+      </Box>
+      {hasEmergencyNumber ? (
+        <Box marginTop="m" alignItems="flex-start">
+          <CardAction
+            label="chat_crisis_call"
+            ext={emergency}
+            onPress={() => void openPhoneLink(`tel:${dialable(emergency)}`)}
+          />
+          <Text variant="small" color="raven" ext={emergency}>
+            chat_crisis_emergency
+          </Text>
+        </Box>
+      ) : (
+        <Box marginTop="m">
+          <Text variant="small" color="raven">
+            chat_crisis_emergency_local
+          </Text>
+        </Box>
+      )}
+      {lines.map((line) => (
+        <LineActions key={`${line.name}-${line.phone}`} line={line} />
+      ))}
+    </Box>
+  );
+}
+
+function LineActions({ line }: { line: CrisisLine }) {
+  return (
+    <Box marginTop="m">
+      <Text variant="small" color="newBlack">
+        {line.name}
+      </Text>
+      <Box flexDirection="row" flexWrap="wrap">
+        <CardAction
+          label="chat_crisis_call"
+          ext={line.phone}
+          onPress={() => void openPhoneLink(`tel:${dialable(line.phone)}`)}
+        />
+        {line.sms !== undefined && (
+          <CardAction
+            label="chat_crisis_text"
+            ext={line.sms}
+            onPress={() => void openPhoneLink(`sms:${dialable(line.sms ?? '')}`)}
+          />
+        )}
+        {line.url !== undefined && (
+          <CardAction
+            label="chat_crisis_site"
+            ext={line.name}
+            onPress={() => {
+              if (line.url) void openInSystemBrowser(line.url).catch(() => undefined);
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function CardAction({ label, ext, onPress }: { label: TextKey; ext: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={{ marginRight: 8, marginTop: 6 }}>
+      <Box backgroundColor="darkCyan" borderRadius="xl" paddingHorizontal="l" paddingVertical="s">
+        <Text variant="small" color="pureWhite" ext={ext}>
+          {label}
+        </Text>
+      </Box>
+    </Pressable>
+  );
+}
