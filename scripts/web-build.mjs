@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
+// The app bundles some of the wire contract's modules (limits, crisis lines) as code.
+const contractDir = path.join(root, 'contract', 'src');
 const skipDirs = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', '__tests__']);
 const stampFile = '.tovelo-build-stamp';
 
@@ -21,10 +23,17 @@ function* sourceFiles(dir) {
   }
 }
 
-/** A digest of everything the bundle is made from: app sources, the lock file, the TOVELO_* settings. */
+/**
+ * A digest of everything the bundle is made from: app and contract sources, the lock file,
+ * the TOVELO_* settings.
+ */
 export function buildStamp(env) {
   const hash = createHash('sha256');
-  const files = [...sourceFiles(appDir), path.join(root, 'package-lock.json')].sort();
+  const files = [
+    ...sourceFiles(appDir),
+    ...sourceFiles(contractDir),
+    path.join(root, 'package-lock.json'),
+  ].sort();
   for (const file of files) {
     hash.update(path.relative(root, file));
     hash.update(fs.readFileSync(file));
