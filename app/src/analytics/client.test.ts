@@ -16,11 +16,13 @@ jest.mock('../app/settings', () => ({
 
 // eslint-disable-next-line import/first
 import { MixPanelEvents, initMixPanel, setUserProperties } from '.';
+// eslint-disable-next-line import/first
+import { MAX_WAITING_EVENTS } from './client';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('initMixPanel', () => {
-  it('passes a failure to its caller, drops the waiting events quietly and succeeds on the next call', async () => {
+  it('passes a failure to its caller and keeps the waiting events until a later start', async () => {
     const failure = new Error('no service');
     mockClient.init.mockRejectedValueOnce(failure).mockResolvedValue(undefined);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -33,8 +35,37 @@ describe('initMixPanel', () => {
     await expect(initMixPanel()).resolves.toBeUndefined();
     MixPanelEvents.page_viewed('Home Page');
     await settle();
-    expect(mockClient.track).toHaveBeenCalledWith('Page Viewed', { originate: 'Home Page' });
+    expect(mockClient.track.mock.calls.map(([event]) => event)).toEqual([
+      'Write Session Message',
+      'Page Viewed',
+    ]);
     expect(mockClient.init).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('keeps at most the newest events while the client cannot start', async () => {
+    // A client that has never started: the module's state begins afresh.
+    type Analytics = { MixPanelEvents: typeof MixPanelEvents; initMixPanel: typeof initMixPanel };
+    let fresh: Analytics | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<Analytics>('.');
+    });
+    if (!fresh) throw new Error('the module did not load');
+    const { MixPanelEvents: events, initMixPanel: init } = fresh;
+    mockClient.track.mockClear();
+    mockClient.init.mockRejectedValue(new Error('no service'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    for (let i = 0; i < MAX_WAITING_EVENTS + 5; i++) events.onboard_page_viewed('Name Page');
+    events.page_viewed('Home Page');
+    await settle();
+    expect(mockClient.track).not.toHaveBeenCalled();
+
+    mockClient.init.mockResolvedValue(undefined);
+    await init();
+    await settle();
+    const sent = mockClient.track.mock.calls.map(([event]) => event);
+    expect(sent).toHaveLength(MAX_WAITING_EVENTS);
+    expect(sent.at(-1)).toBe('Page Viewed');
     warn.mockRestore();
   });
 

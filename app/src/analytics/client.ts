@@ -21,6 +21,10 @@ function getClient(): AnalyticsClient {
 export function initMixPanel(): Promise<void> {
   ready ??= getClient()
     .init()
+    .then(() => {
+      // Events that waited for an earlier, failed start go out now.
+      if (waiting.length > 0) void sendWaiting();
+    })
     .catch((error: unknown) => {
       ready = undefined;
       throw error;
@@ -28,15 +32,34 @@ export function initMixPanel(): Promise<void> {
   return ready;
 }
 
+/** Events kept while the client cannot start; the oldest give way beyond this. */
+export const MAX_WAITING_EVENTS = 100;
+
+const waiting: { event: string; properties?: AnalyticsProperties }[] = [];
+
+/** Sends the waiting events in the order they happened, once the client has started. */
+async function sendWaiting(): Promise<void> {
+  try {
+    await initMixPanel();
+  } catch (error) {
+    console.warn(`analytics: ${waiting.length} events wait for the client`, error);
+    return;
+  }
+  for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+    getClient().track(next.event, next.properties);
+  }
+}
+
 /**
  * Sign-up and onboarding send events before the home screen initialises the
  * client, so an event waits for initialisation (starting it if need be) rather
- * than being lost. Nothing here ever reaches the user.
+ * than being lost. A client that cannot start keeps the events, up to a bound,
+ * until a later event or call finds it started. Nothing here ever reaches the user.
  */
 export function sendEvent(event: string, properties?: AnalyticsProperties): void {
-  initMixPanel()
-    .then(() => getClient().track(event, properties))
-    .catch((error: unknown) => console.warn(`analytics: "${event}" not sent`, error));
+  waiting.push(properties === undefined ? { event } : { event, properties });
+  if (waiting.length > MAX_WAITING_EVENTS) waiting.shift();
+  void sendWaiting();
 }
 
 /**
