@@ -1,27 +1,21 @@
 import { useState } from 'react';
 
 import { cleanError, sendPasswordResetUrl } from '@/api';
-import type { LoginStackScreenProps } from '@/app/navigation/types';
-import { readAppLink } from '@/app/splash/appLink';
-import { isSignInRoute } from '@/app/splash/signInRoutes';
 import { showToast } from '@/app/toast';
 import { openMailto } from '@/platform/mail';
 import { Box } from '@/ui/components/Box';
 import { Header } from '@/ui/components/Header';
-import { LoadingScreen } from '@/ui/components/LoadingScreen';
 import { Text } from '@/ui/components/Text';
 
 import { AccountForm } from './components/AccountForm';
 import { AccountScreenFrame } from './components/AccountScreenFrame';
 import { EmailInput } from './components/EmailInput';
 import { MailActions } from './components/MailActions';
-import { useLinkListener } from './useLinkListener';
 
 /** Asks for the account's e-mail address and has the server mail a reset link. */
-export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPassword'>) {
+export function ForgotPassword() {
   const [email, setEmail] = useState('');
   const [isMailSent, setIsMailSent] = useState(false);
-  const [isLinkLoading, setIsLinkLoading] = useState(false);
 
   const sendMail = async () => {
     try {
@@ -33,18 +27,6 @@ export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPass
       showToast({ type: 'tvError', text1: cleanError(error) });
     }
   };
-
-  // A reset link opened while this screen is in the stack leads to the screen it names.
-  useLinkListener((url) => {
-    setIsLinkLoading(true);
-    const link = readAppLink(url);
-    if (link !== null && isSignInRoute(link.route)) {
-      navigation.navigate(link.route, { token: link.token });
-    } else {
-      showToast({ type: 'tvError', text1: 'Invalid URL' });
-    }
-    setIsLinkLoading(false);
-  });
 
   return (
     <AccountScreenFrame layout="form" testID="forgot-password-screen">
@@ -65,7 +47,6 @@ export function ForgotPassword({ navigation }: LoginStackScreenProps<'ForgotPass
             </Text>
           </Box>
           <MailActions openMail={openMailto} onResendPress={() => void sendMail()} />
-          {isLinkLoading && <LoadingScreen text="Loading..." />}
         </>
       ) : (
         <AccountForm

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
+
 import { MixPanelEvents } from '@/analytics';
 import { activateAccount, cleanError, sendActivationUrl } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { useLeaveAppOnBack } from '@/app/navigation/useLeaveAppOnBack';
-import { readAppLink } from '@/app/splash/appLink';
+import { afterActivation } from '@/app/splash/decideStart';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { openMailInbox } from '@/platform/mail';
@@ -13,37 +15,44 @@ import { Text } from '@/ui/components/Text';
 
 import { AccountScreenFrame } from './components/AccountScreenFrame';
 import { MailActions } from './components/MailActions';
-import { useLinkListener } from './useLinkListener';
+import { resetRootTo } from './resetRoot';
 
 export const noEmailText = 'We could not find your e-mail address. Please sign in again.';
 
-/** Tells the user to confirm the e-mail address, and activates the account when the link comes in. */
-export function WelcomeScreen({ navigation }: LoginStackScreenProps<'WelcomeScreen'>) {
-  const { user } = useUserContext();
+/**
+ * Tells the user to confirm the e-mail address. A link that opens the screen hands
+ * it the activation token (the app's link router does that, whatever screen is
+ * open), and the screen activates with it.
+ */
+export function WelcomeScreen({ navigation, route }: LoginStackScreenProps<'WelcomeScreen'>) {
+  const { user, updateUser } = useUserContext();
+  const token = route.params?.token;
   useLeaveAppOnBack();
 
-  const activate = async (token: string) => {
-    let message: string;
-    try {
-      ({ message } = await activateAccount(token));
-    } catch (error) {
-      console.info('An error occurred: ', error);
-      showToast({ type: 'tvError', text1: cleanError(error) });
-      return;
-    }
-    showToast({ type: 'tvSuccess', text1: message });
-    navigation.navigate('HelloScreen');
-  };
-
-  useLinkListener((url) => {
-    const link = readAppLink(url);
-    if (link === null) {
-      showToast({ type: 'tvError', text1: 'Invalid URL' });
-      return;
-    }
-    // Any route name will do: only the token is read.
-    void activate(link.token);
-  });
+  // Once per token: a second link updates the parameter of the screen already open.
+  useEffect(() => {
+    if (!token) return;
+    const activate = async () => {
+      let message: string;
+      try {
+        ({ message } = await activateAccount(token));
+      } catch (error) {
+        console.info('An error occurred: ', error);
+        showToast({ type: 'tvError', text1: cleanError(error) });
+        return;
+      }
+      showToast({ type: 'tvSuccess', text1: message });
+      const destination = await afterActivation({ updateUser });
+      if (destination.kind === 'app') {
+        resetRootTo(navigation, 'TabNavigation');
+      } else if (destination.kind === 'hello') {
+        navigation.navigate('HelloScreen');
+      } else {
+        navigation.reset({ index: 0, routes: [{ name: 'SignUpScreen', params: { isLogin: true } }] });
+      }
+    };
+    void activate();
+  }, [token, navigation, updateUser]);
 
   const sendMail = async () => {
     try {

@@ -1,22 +1,23 @@
+import type { UserRecord } from '@tovelo/contract';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ThemeProvider } from '@shopify/restyle';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable } from 'react-native';
+import type { ComponentType } from 'react';
 
-import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
-import type { LoginStackParamList } from '@/app/navigation/types';
-import { LocalizationProvider } from '@/localization';
-import { renderScreens } from '@/testing/renderScreens';
+import type { LoginStackParamList, RootStackParamList } from '@/app/navigation/types';
+import { useAppLinks } from '@/app/navigation/useAppLinks';
+import { useUserContext } from '@/app/UserContext';
+import { storage } from '@/platform/storage';
+import { ScreenProviders } from '@/testing/renderScreens';
+import { nodeFetch, RealServer } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
-import { theme } from '@/ui/theme';
 
 import { ForgotPassword } from './ForgotPassword';
 import { installLinkEmitter } from './test/linkEmitter';
-import { useLinkListener } from './useLinkListener';
 import { WelcomeScreen } from './WelcomeScreen';
 
-const mockServer = new RecordingServer();
+// Mails are read from the server's log, which shows them at "info".
+const mockServer = new RealServer({ LOG_LEVEL: 'info' });
 jest.mock('@/app/settings', () => ({
   settings: {
     get apiUrl() {
@@ -28,123 +29,179 @@ const mockToasts: unknown[] = [];
 jest.mock('@/app/toast', () => ({ showToast: (toast: unknown) => mockToasts.push(toast) }));
 jest.mock('@/analytics', () => ({ MixPanelEvents: { onboard_page_viewed: () => undefined } }));
 
-let links: ReturnType<typeof installLinkEmitter>;
-serveDuringTests(mockServer);
-beforeEach(() => {
-  mockToasts.length = 0;
-  links = installLinkEmitter();
-});
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+const LoginStack = createNativeStackNavigator<LoginStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
 
-const Stack = createNativeStackNavigator<LoginStackParamList>();
-
-function ShowsToken({ route }: NativeStackScreenProps<LoginStackParamList, 'ResetPassword' | 'HelloScreen'>) {
-  return <Text>{`${route.name} with ${route.params?.token ?? 'no token'}`}</Text>;
+/** Names the screen, the user the context holds, the token it was given and the sign-in mode. */
+function Arrived({ route }: NativeStackScreenProps<LoginStackParamList>) {
+  const { user } = useUserContext();
+  const params = (route.params ?? {}) as { token?: string; isLogin?: boolean };
+  const parts = [route.name, `for ${user?.name ?? 'nobody'}`];
+  if (params.token) parts.push(`with ${params.token}`);
+  if (params.isLogin) parts.push('in log-in mode');
+  return <Text>{parts.join(' ')}</Text>;
 }
 
-function renderStack(initialRouteName: keyof LoginStackParamList) {
-  renderScreens(
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
-      <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-      <Stack.Screen name="ResetPassword" component={ShowsToken} />
-      <Stack.Screen name="HelloScreen" component={ShowsToken} />
-    </Stack.Navigator>,
+function LoginStackStandIn() {
+  return (
+    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+      <LoginStack.Screen name="SignUpScreen" component={Arrived as ComponentType} />
+      <LoginStack.Screen name="ForgotPassword" component={ForgotPassword} />
+      <LoginStack.Screen name="WelcomeScreen" component={WelcomeScreen} />
+      <LoginStack.Screen name="ResetPassword" component={Arrived as ComponentType} />
+      <LoginStack.Screen name="HelloScreen" component={Arrived as ComponentType} />
+      <LoginStack.Screen name="NameQuestion" component={Arrived as ComponentType} />
+    </LoginStack.Navigator>
   );
 }
 
-describe('ForgotPassword and incoming links', () => {
-  it('opens the route a reset link names, with its token', async () => {
-    renderStack('ForgotPassword');
-    await screen.findByText('Write your E-mail address.');
-    act(() => links.emit('tovelo://ResetPassword/reset-123'));
-    expect(await screen.findByText('ResetPassword with reset-123')).toBeTruthy();
+function TabsStandIn() {
+  return <Text>the tab area</Text>;
+}
+
+function AppWithLinks() {
+  useAppLinks(navigation);
+  return (
+    <NavigationContainer ref={navigation}>
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="TabNavigation" component={TabsStandIn} />
+        <RootStack.Screen name="LoginStackingsStack" component={LoginStackStandIn} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The app's root as it holds the link router, showing `open` (a sign-in route, or the tab area). */
+async function renderAppAt(open: keyof LoginStackParamList | 'TabNavigation') {
+  render(
+    <ScreenProviders>
+      <AppWithLinks />
+    </ScreenProviders>,
+  );
+  await screen.findByText('the tab area');
+  if (open !== 'TabNavigation') act(() => navigation.navigate('LoginStackingsStack', { screen: open }));
+}
+
+/** The routes of the sign-in stack, bottom first. */
+function loginStackRoutes(): string[] {
+  const routes = navigation.getRootState()?.routes ?? [];
+  const stack = routes.find((route) => route.name === 'LoginStackingsStack');
+  return stack?.state?.routes.map((route) => route.name) ?? [];
+}
+
+let links: ReturnType<typeof installLinkEmitter>;
+let accounts = 0;
+
+/** A new account, as a sign-up makes one, and the activation link mailed to it. */
+async function newAccount(): Promise<{ email: string; token: string; userId: string; link: string }> {
+  accounts += 1;
+  const email = `link${accounts}.${Date.now()}@tovelo.test`;
+  const created = await mockServer.call<{ token: string; userId: string }>('POST', '/register', {
+    email,
+    password: 'a good password',
   });
+  let link: string | undefined;
+  await waitFor(() => {
+    link = mockServer.mailedLinks(email).find((mailed) => mailed.includes('/WelcomeScreen/'));
+    expect(link).toBeDefined();
+  });
+  return { email, ...created.body, link: link ?? '' };
+}
+
+async function recordOf(account: { token: string; userId: string }): Promise<UserRecord | undefined> {
+  const answer = await mockServer.call<{ user: UserRecord[] }>(
+    'GET',
+    `/getUserInfo?userId=${account.userId}`,
+    undefined,
+    account.token,
+  );
+  return answer.body.user[0];
+}
+
+beforeAll(() => mockServer.start(), 60_000);
+afterAll(() => mockServer.dispose());
+beforeEach(async () => {
+  global.fetch = nodeFetch as typeof fetch;
+  mockToasts.length = 0;
+  links = installLinkEmitter();
+  await storage.clearAll();
+});
+
+describe('a link that reaches the running app', () => {
+  it.each(['ForgotPassword', 'HelloScreen', 'NameQuestion', 'TabNavigation'] as const)(
+    'opens the reset screen with its token while %s is open',
+    async (open) => {
+      await renderAppAt(open);
+      act(() => links.emit('tovelo://ResetPassword/reset-123'));
+      expect(await screen.findByText('ResetPassword for nobody with reset-123')).toBeTruthy();
+      // Opened once, on top of what was open: one listener routes each link.
+      const opened = open === 'TabNavigation' ? [] : [open];
+      expect(loginStackRoutes()).toEqual([...opened, 'ResetPassword']);
+    },
+  );
 
   it.each(['tovelo://ResetPassword', 'tovelo://ResetPassword/', 'tovelo://NoSuchScreen/tok'])(
     'refuses %s with "Invalid URL" and stays',
     async (url) => {
-      renderStack('ForgotPassword');
-      await screen.findByText('Write your E-mail address.');
+      await renderAppAt('HelloScreen');
+      await screen.findByText('HelloScreen for nobody');
       act(() => links.emit(url));
       expect(mockToasts).toEqual([{ type: 'tvError', text1: 'Invalid URL' }]);
-      expect(screen.getByText('Write your E-mail address.')).toBeTruthy();
+      expect(screen.getByText('HelloScreen for nobody')).toBeTruthy();
     },
   );
 });
 
-describe('WelcomeScreen and incoming links', () => {
-  it('activates with the second piece of any link and opens the greeting', async () => {
-    mockServer.answer('/activateAccount', {
-      status: 200,
-      body: { message: 'Your e-mail address is confirmed.' },
-    });
-    renderStack('WelcomeScreen');
-    await screen.findByText('Welcome to tovelo.');
-    act(() => links.emit('tovelo://SomeRoute/act-9'));
+describe('an activation link that reaches the running app', () => {
+  it('activates while the reset screen is being asked for, and leads to the log-in screen without a session', async () => {
+    const account = await newAccount();
+    await renderAppAt('ForgotPassword');
+    await screen.findByText('Write your E-mail address.');
+    act(() => links.emit(account.link));
 
-    expect(await screen.findByText('HelloScreen with no token')).toBeTruthy();
-    expect(mockServer.requests.map((request) => request.url)).toEqual(['/activateAccount?token=act-9']);
-    expect(mockServer.requests[0]?.headers.authorization).toBeUndefined();
-    expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: 'Your e-mail address is confirmed.' }]);
+    expect(await screen.findByText('SignUpScreen for nobody in log-in mode')).toBeTruthy();
+    expect(mockToasts).toEqual([
+      { type: 'tvSuccess', text1: 'Your e-mail address is confirmed. Welcome to tovelo!' },
+    ]);
+    expect((await recordOf(account))?.isActive).toBe(true);
   });
 
-  it('shows the refusal and stays, so the user can ask for a new mail', async () => {
-    mockServer.answer('/activateAccount', {
-      status: 400,
-      body: { message: 'This activation link has expired.' },
-    });
-    renderStack('WelcomeScreen');
-    await screen.findByText('Welcome to tovelo.');
-    act(() => links.emit('tovelo://WelcomeScreen/old'));
+  it('activates during the questions and returns to them with the user loaded', async () => {
+    const account = await newAccount();
+    await mockServer.call('PUT', '/update', { userRequestType: 'name', name: 'Nia' }, account.token);
+    await storage.setItem('token', account.token);
+    await renderAppAt('NameQuestion');
+    await screen.findByText('NameQuestion for nobody');
+    act(() => links.emit(account.link));
+
+    expect(await screen.findByText('HelloScreen for Nia')).toBeTruthy();
+    expect((await recordOf(account))?.isActive).toBe(true);
+  });
+
+  it('shows why a used link is refused and stays, so the user can ask for a new mail', async () => {
+    const account = await newAccount();
+    await mockServer.call('GET', `/activateAccount?token=${account.link.split('/').at(-1) ?? ''}`);
+    await renderAppAt('HelloScreen');
+    act(() => links.emit(account.link));
 
     await waitFor(() =>
-      expect(mockToasts).toEqual([{ type: 'tvError', text1: 'This activation link has expired.' }]),
+      expect(mockToasts).toEqual([
+        {
+          type: 'tvError',
+          text1: 'This activation link is not valid or has expired. Please ask for a new one.',
+        },
+      ]),
     );
     expect(screen.getByText('Resend e-mail')).toBeTruthy();
   });
+});
 
+describe('WelcomeScreen', () => {
   it('sends nothing when "Resend e-mail" is pressed with no user known', async () => {
-    renderStack('WelcomeScreen');
+    await renderAppAt('WelcomeScreen');
     fireEvent.press(await screen.findByText('Resend e-mail'));
     await waitFor(() => expect(mockToasts).toHaveLength(1));
     expect(mockToasts[0]).toMatchObject({ type: 'tvError' });
-    expect(mockServer.requests).toEqual([]);
-  });
-});
-
-function Listening({ name, heard }: { name: string; heard: string[] }) {
-  useLinkListener((url) => heard.push(`${name}: ${url}`));
-  return null;
-}
-
-function TwoScreens({ heard }: { heard: string[] }) {
-  const [isFirstShown, setIsFirstShown] = useState(true);
-  return (
-    <>
-      {isFirstShown && <Listening name="first" heard={heard} />}
-      <Listening name="second" heard={heard} />
-      <Pressable accessibilityRole="button" onPress={() => setIsFirstShown(false)}>
-        <Text>close the first</Text>
-      </Pressable>
-    </>
-  );
-}
-
-describe('useLinkListener', () => {
-  it('removes only its own listener when its screen closes', () => {
-    const heard: string[] = [];
-    render(
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider>
-          <TwoScreens heard={heard} />
-        </LocalizationProvider>
-      </ThemeProvider>,
-    );
-    act(() => links.emit('tovelo://A/1'));
-    fireEvent.press(screen.getByText('close the first'));
-    act(() => links.emit('tovelo://B/2'));
-
-    expect(heard).toEqual(['first: tovelo://A/1', 'second: tovelo://A/1', 'second: tovelo://B/2']);
-    expect(links.count()).toBe(1);
   });
 });

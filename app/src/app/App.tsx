@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@shopify/restyle';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,6 +8,8 @@ import Toast from 'react-native-toast-message';
 
 import { appName } from '@/app/appName';
 import { MainNavigation } from '@/app/navigation/MainNavigation';
+import type { RootStackParamList } from '@/app/navigation/types';
+import { useAppLinks } from '@/app/navigation/useAppLinks';
 import { ScreenProvider } from '@/app/ScreenContext';
 import { prepareBeforeFirstDraw, runAfterFirstShow } from '@/app/startup';
 import { UserProvider } from '@/app/UserContext';
@@ -23,6 +25,8 @@ prepareBeforeFirstDraw();
 const documentTitle = { formatter: () => appName.display };
 
 function Root() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useAppLinks(navigation);
   useEffect(() => {
     runAfterFirstShow();
   }, []);
@@ -32,7 +36,7 @@ function Root() {
       <LocalizationProvider>
         <UserProvider>
           <ScreenProvider>
-            <NavigationContainer documentTitle={documentTitle}>
+            <NavigationContainer ref={navigation} documentTitle={documentTitle}>
               <MainNavigation />
               <Toast config={toastConfig} />
             </NavigationContainer>

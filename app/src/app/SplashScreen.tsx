@@ -32,6 +32,9 @@ export function SplashScreen({ navigation }: RootStackScreenProps<'SplashScreen'
             params: { token: destination.token },
           });
           return;
+        case 'logIn':
+          navigation.navigate('LoginStackingsStack', { screen: 'SignUpScreen', params: { isLogin: true } });
+          return;
         case 'signIn':
           navigation.navigate('LoginStackingsStack');
       }

@@ -32,6 +32,9 @@ export class RealServer {
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelo-app-test-'));
   private output = '';
 
+  /** `env` adds settings of the server's own (a provider's key set, say) to the test defaults. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   async start(): Promise<void> {
     if (this.child) return;
     if (this.port === 0) {
@@ -46,9 +49,10 @@ export class RealServer {
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATABASE_URL: path.join(this.dir, 'tovelo.db'),
-        LOG_LEVEL: 'warn',
         AUTH_RATE_LIMIT: '1000',
         RUNS_PER_USER_PER_MINUTE: '1000',
+        LOG_LEVEL: 'warn',
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -93,6 +97,19 @@ export class RealServer {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: answer.status, body: (await answer.json()) as T };
+  }
+
+  /**
+   * The app links mailed to `address` so far, oldest first, as "tovelo://Route/token".
+   * Mails are logged at "info": a server started with LOG_LEVEL "warn" shows none.
+   */
+  mailedLinks(address: string): string[] {
+    const links: string[] = [];
+    for (const line of this.output.split('\n')) {
+      const match = /"msg":"mail to ([^:]+): (\S+?)[ "]/.exec(line);
+      if (match?.[1] === address && match[2]) links.push(match[2]);
+    }
+    return links;
   }
 
   private async waitUntilUp(): Promise<void> {

@@ -31,6 +31,11 @@ export class RecordingServer {
     this.answers.set(path, [...(this.answers.get(path) ?? []), ...answers]);
   }
 
+  /** Drops the answers still queued, which would otherwise go to the next test's calls. */
+  forgetAnswers(): void {
+    this.answers.clear();
+  }
+
   async start(): Promise<void> {
     this.server = http.createServer((request, response) => {
       const chunks: Buffer[] = [];

@@ -15,6 +15,7 @@ jest.mock('@/app/settings', () => ({
 }));
 
 serveDuringTests(mockServer);
+beforeEach(() => mockServer.forgetAnswers());
 afterEach(() => jest.restoreAllMocks());
 
 const complete = testUser();
@@ -142,13 +143,51 @@ const cases: Case[] = [
     logs: [['The start-up link names no screen of the app: Nowhere']],
   },
   {
-    why: 'an activation link opens the greeting without loading the user',
+    why: 'an activation link on a device without a session leads to the log-in screen',
     link: 'tovelo://WelcomeScreen/act-1',
-    token: 'tok',
     answers: { '/activateAccount': [{ status: 200, body: { message: 'Confirmed.' } }] },
-    destination: { kind: 'hello' },
+    destination: { kind: 'logIn' },
     calls: ['/activateAccount'],
     toasts: [{ type: 'tvSuccess', text1: 'Confirmed.' }],
+  },
+  {
+    why: 'an activation link with a session whose answers are complete goes into the app',
+    link: 'tovelo://WelcomeScreen/act-1',
+    token: 'tok',
+    answers: {
+      '/activateAccount': [{ status: 200, body: { message: 'Confirmed.' } }],
+      ...sessionOf(complete),
+    },
+    destination: { kind: 'app' },
+    calls: ['/activateAccount', '/checkToken', '/getUserInfo'],
+    toasts: [{ type: 'tvSuccess', text1: 'Confirmed.' }],
+    userName: 'Judy',
+  },
+  {
+    why: 'an activation link with a session half-way through the questions opens the greeting, user loaded',
+    link: 'tovelo://WelcomeScreen/act-1',
+    token: 'tok',
+    answers: {
+      '/activateAccount': [{ status: 200, body: { message: 'Confirmed.' } }],
+      ...sessionOf({ ...complete, timePeriod: null }),
+    },
+    destination: { kind: 'hello' },
+    calls: ['/activateAccount', '/checkToken', '/getUserInfo'],
+    toasts: [{ type: 'tvSuccess', text1: 'Confirmed.' }],
+    userName: 'Judy',
+  },
+  {
+    why: 'an activation link with a session that has ended leads to the log-in screen',
+    link: 'tovelo://WelcomeScreen/act-1',
+    token: 'old',
+    answers: {
+      '/activateAccount': [{ status: 200, body: { message: 'Confirmed.' } }],
+      '/checkToken': [{ status: 401, body: { message: 'Your session has ended.' } }],
+    },
+    destination: { kind: 'logIn' },
+    calls: ['/activateAccount', '/checkToken'],
+    toasts: [{ type: 'tvSuccess', text1: 'Confirmed.' }],
+    logs: [['User information not verified: ', 'Your session has ended.']],
   },
   {
     why: 'a refused activation shows why and falls back to the session check',

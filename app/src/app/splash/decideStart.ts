@@ -10,6 +10,7 @@ import { isSignInRoute, type SignInRoute } from './signInRoutes';
 /** Where the splash sends the user. */
 export type StartDestination =
   | { kind: 'signIn' }
+  | { kind: 'logIn' }
   | { kind: 'linkedRoute'; route: SignInRoute; token: string }
   | { kind: 'hello' }
   | { kind: 'app' };
@@ -23,7 +24,7 @@ export interface StartDependencies {
 const signIn: StartDestination = { kind: 'signIn' };
 
 /** The stored session, the user record and whether the onboarding is done. */
-async function restoreSession(deps: StartDependencies): Promise<StartDestination> {
+async function restoreSession(deps: Pick<StartDependencies, 'updateUser'>): Promise<StartDestination> {
   let userId: string | undefined;
   try {
     const token = await readToken();
@@ -51,8 +52,21 @@ async function restoreSession(deps: StartDependencies): Promise<StartDestination
 }
 
 /**
+ * Where an account goes once its activation link worked. The link proves the
+ * address, not who holds this device: without a session of its own the person
+ * logs in (the questions could save nothing), and a session whose answers are
+ * all given goes into the app rather than through the questions again.
+ */
+export async function afterActivation(
+  deps: Pick<StartDependencies, 'updateUser'>,
+): Promise<StartDestination> {
+  const destination = await restoreSession(deps);
+  return destination.kind === 'signIn' ? { kind: 'logIn' } : destination;
+}
+
+/**
  * Decides once where the app starts. A link that started the app comes first:
- * an activation link activates the account and opens the greeting; a link to
+ * an activation link activates the account and goes on as `afterActivation` says; a link to
  * another sign-in route opens it with its token and skips the session check.
  * Every failure leads to the sign-in stack; none leaves the user on the splash.
  */
@@ -66,13 +80,16 @@ export async function decideStart(deps: StartDependencies): Promise<StartDestina
   const parsed = link === null ? null : readAppLink(link);
 
   if (parsed?.route === 'WelcomeScreen') {
+    let message: string | null = null;
     try {
-      const { message } = await activateAccount(parsed.token);
-      deps.showToast({ type: 'tvSuccess', text1: message });
-      return { kind: 'hello' };
+      ({ message } = await activateAccount(parsed.token));
     } catch (error) {
       console.info('An error occurred: ', cleanError(error));
       deps.showToast({ type: 'tvError', text1: cleanError(error) });
+    }
+    if (message !== null) {
+      deps.showToast({ type: 'tvSuccess', text1: message });
+      return afterActivation(deps);
     }
   } else if (parsed !== null && isSignInRoute(parsed.route)) {
     return { kind: 'linkedRoute', route: parsed.route, token: parsed.token };
