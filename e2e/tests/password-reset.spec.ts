@@ -1,5 +1,5 @@
 import { Api, tokenOf } from './helpers/api.ts';
-import { answerAlert, buttonOf, expectTabArea, expectToast, logIn } from './helpers/screens.ts';
+import { answerAlert, buttonOf, expectToast, logIn } from './helpers/screens.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const email = 'fay@example.com';
@@ -49,7 +49,8 @@ test('a forgotten password is reset through the mailed link', async ({ page, ser
   await page.getByTestId('sign-up-screen').getByPlaceholder('Password').fill(newPassword);
   await buttonOf(page, 'sign-up-screen', 'Log In').click();
   await expectToast(page, 'Login successfull!');
-  await expectTabArea(page);
+  // Fay has given only her name, so the questions come next.
+  await expect(page.getByTestId('hello-screen').getByText('Hello! 👋')).toBeVisible();
 });
 
 test('a used reset link is refused and leads to the sign-in screen', async ({
@@ -72,4 +73,53 @@ test('a used reset link is refused and leads to the sign-in screen', async ({
     'OK',
   );
   await expect(page.getByTestId('sign-up-screen').getByText('Sign Up for tovelo')).toBeVisible();
+  // The sign-in stack starts again: the dead form is gone, not left under the sign-in screen.
+  await expect(page.getByTestId('reset-password-screen')).toHaveCount(0);
+  await expect(page.getByTestId('sign-up-screen')).toHaveCount(1);
+});
+
+test('a new password shorter than the rule is stopped before it is sent', async ({ page, server }) => {
+  const api = new Api(server.url);
+  await api.createUser(email, oldPassword);
+  await api.sendPasswordResetUrl(email);
+  const link = await server.waitForMailLink(email, /^http:\/\/[^/]+\/ResetPassword\/./);
+
+  await page.goto(link);
+  const reset = page.getByTestId('reset-password-screen');
+  await expect(reset.getByText('Change your password.')).toBeVisible();
+  await reset.getByPlaceholder('Password', { exact: true }).fill('short');
+  await reset.getByPlaceholder('Confirm Password').fill('short');
+  await buttonOf(page, 'reset-password-screen', 'Continue').click();
+  await expectToast(page, 'Your new password needs at least 8 characters.');
+
+  // Nothing was sent, so the link still works for a password that keeps the rule.
+  expect((await api.login(email, oldPassword)).status).toBe(200);
+  await reset.getByPlaceholder('Password', { exact: true }).fill(newPassword);
+  await reset.getByPlaceholder('Confirm Password').fill(newPassword);
+  await buttonOf(page, 'reset-password-screen', 'Continue').click();
+  await answerAlert(page, 'Success', 'Password reset successfully', 'OK');
+  expect((await api.login(email, newPassword)).status).toBe(200);
+});
+
+test('a new password the server refuses shows the reason the server gives', async ({
+  page,
+  server,
+  consoleGuard,
+}) => {
+  const api = new Api(server.url);
+  await api.createUser(email, oldPassword);
+  consoleGuard.allow(/Failed to load resource/);
+  await api.sendPasswordResetUrl(email);
+  const link = await server.waitForMailLink(email, /^http:\/\/[^/]+\/ResetPassword\/./);
+
+  await page.goto(link);
+  const reset = page.getByTestId('reset-password-screen');
+  await expect(reset.getByText('Change your password.')).toBeVisible();
+  // The link is spent elsewhere (another tab, say) after the screen checked it.
+  expect(await api.resetPassword(tokenOf(link), 'set in another tab')).toBe(200);
+  await reset.getByPlaceholder('Password', { exact: true }).fill(newPassword);
+  await reset.getByPlaceholder('Confirm Password').fill(newPassword);
+  await buttonOf(page, 'reset-password-screen', 'Continue').click();
+  await expectToast(page, 'This password reset link is not valid or has expired. Please ask for a new one.');
+  await expect(reset.getByText('Change your password.')).toBeVisible();
 });

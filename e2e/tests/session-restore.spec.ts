@@ -26,13 +26,13 @@ test('reloading the page restores the session into the tab area', async ({ page,
 });
 
 test('a user whose answers are incomplete starts again at the greeting', async ({ page, server }) => {
-  // Only the name is given: the log-in looks at the name alone and opens the app,
-  // the start-up looks at every answer and opens the greeting.
+  // Only the name is given: the log-in and the start-up both look at every answer.
   await new Api(server.url).createUser('bo@example.com', password, { name: 'Bo' });
 
   await page.goto('/');
   await logIn(page, 'bo@example.com', password);
-  await expectTabArea(page);
+  await expectToast(page, 'Login successfull!');
+  await expect(page.getByTestId('hello-screen').getByText('Hello! 👋')).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('hello-screen').getByText('Hello! 👋')).toBeVisible();

@@ -9,7 +9,13 @@ test('a wrong password shows the server message, a lost server shows why, and no
   server,
   consoleGuard,
 }) => {
-  await new Api(server.url).createUser('dee@example.com', password, { name: 'Dee' });
+  await new Api(server.url).createUser('dee@example.com', password, {
+    name: 'Dee',
+    birthday: '1990-05-01T10:00:00.000Z',
+    primaryHurdle: ['sleep'],
+    timePeriod: 'morning',
+    sessionDay: ['mon'],
+  });
   // The browser reports every refused or unanswered request on its console.
   consoleGuard.allow(/Failed to load resource/);
   consoleGuard.allow(/ERR_CONNECTION_REFUSED/);

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { checkResetPasswordToken, cleanError, setNewPassword } from '@/api';
+import { LIMITS } from '@tovelo/contract/limits';
+
+import { ApiError, checkResetPasswordToken, cleanError, setNewPassword } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { useLeaveAppOnBack } from '@/app/navigation/useLeaveAppOnBack';
 import { showToast } from '@/app/toast';
@@ -33,7 +35,11 @@ export function ResetPassword({ navigation, route }: LoginStackScreenProps<'Rese
         setAccountEmail(email);
       } catch (error) {
         showAlert(t('Error'), cleanError(error), [
-          { text: t('OK'), onPress: () => navigation.navigate('SignUpScreen') },
+          // A reset, not a move on top: the dead form must not be reachable by going back.
+          {
+            text: t('OK'),
+            onPress: () => navigation.reset({ index: 0, routes: [{ name: 'SignUpScreen' }] }),
+          },
         ]);
       }
     };
@@ -46,11 +52,18 @@ export function ResetPassword({ navigation, route }: LoginStackScreenProps<'Rese
       showToast({ type: 'tvInfo', text1: 'toast_password_reset_confirm_error' });
       return;
     }
+    // The server's own rule, checked here so a short password is not sent only to be refused.
+    if (password.length < LIMITS.passwordMinLength) {
+      showToast({ type: 'tvInfo', text1: t('toast_password_too_short', { ext: LIMITS.passwordMinLength }) });
+      return;
+    }
     try {
       await setNewPassword({ email: accountEmail, password, token });
     } catch (error) {
       console.info('The new password was not saved:', error);
-      showToast({ type: 'tvError', text1: 'toast_password_reset_error' });
+      // A refusal says why in the server's words; a lost call has nothing better than the general text.
+      const text = error instanceof ApiError ? cleanError(error) : 'toast_password_reset_error';
+      showToast({ type: 'tvError', text1: text });
       return;
     }
     showAlert(t('Success'), t('Password reset successfully'), [

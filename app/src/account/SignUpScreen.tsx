@@ -5,6 +5,7 @@ import { MixPanelEvents } from '@/analytics';
 import { cleanError, getUserInfo, login, register, socialLoginApple, socialLoginGoogle } from '@/api';
 import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { settings } from '@/app/settings';
+import { isAccountDetailsComplete } from '@/app/splash/isAccountDetailsComplete';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { useLocalizationContext } from '@/localization';
@@ -62,12 +63,17 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
   const [isLoading, setIsLoading] = useState(false);
 
   // The completion step: load the user, wait, then move on, also when loading failed.
-  const handleLoginOrWelcome = async (userId: string, destination: Destination) => {
+  // The loaded record decides by the splash's own rule, so a user who stopped half-way
+  // through the questions goes back to them however they came in; `fallback`, the
+  // hint of the sign-in answer, only counts when no record came.
+  const handleLoginOrWelcome = async (userId: string, fallback: Destination) => {
     setIsLoading(true);
     try {
+      let destination = fallback;
       try {
         const user = await getUserInfo(userId);
         updateUser({ ...user });
+        destination = isAccountDetailsComplete(user) ? 'login' : 'helloScreen';
       } catch (error) {
         showAlert(t('An error occurred'), cleanError(error));
       }
@@ -95,7 +101,6 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
     const answer = await answerOrToast(() => login({ email, password }));
     if (answer === null) return;
     showToast({ type: 'tvSuccess', text1: 'toast_login' });
-    // Only the name decides: a named account goes into the app.
     await handleLoginOrWelcome(answer.userId, answer.name ? 'login' : 'helloScreen');
   };
 

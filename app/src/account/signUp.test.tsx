@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { RecordingServer, serveDuringTests, type Answer } from '@/api/test/recordingServer';
@@ -8,7 +8,8 @@ import { useUserContext } from '@/app/UserContext';
 import type { GoogleAccount } from '@/platform/googleSignIn';
 import { storage } from '@/platform/storage';
 import { renderScreens } from '@/testing/renderScreens';
-import { unansweredUser } from '@/testing/users';
+import { fakeTheClock, realPause, untilReal } from '@/testing/clock';
+import { testUser, unansweredUser } from '@/testing/users';
 import { Text } from '@/ui/components/Text';
 
 import { completionDelayMs, SignUpScreen } from './SignUpScreen';
@@ -50,6 +51,7 @@ jest.mock('@/platform/appleSignIn', () => ({
 }));
 
 const user = unansweredUser({ email: 'ann@example.com', name: 'Ann', isActive: false });
+const answeredUser = testUser({ email: 'ann@example.com', name: 'Ann' });
 
 const googleAccount: GoogleAccount = {
   idToken: 'google-id-token',
@@ -85,7 +87,11 @@ function renderSignUp() {
 }
 
 serveDuringTests(mockServer);
+afterEach(() => jest.useRealTimers());
 beforeEach(async () => {
+  // The completion step's two seconds pass on jest's clock, not the test's own time.
+  fakeTheClock();
+  mockServer.forgetAnswers();
   mockToasts.length = 0;
   mockEvents.length = 0;
   mockAlerts.length = 0;
@@ -110,7 +116,20 @@ const session = (status: number, extra: object = {}): Answer => ({
   status,
   body: { token: 'new-token', userId: 'u1', message: status < 300 ? 'Welcome.' : 'Refused.', ...extra },
 });
-const userInfo: Answer = { status: 200, body: { user: [user], message: 'ok' } };
+const userInfo = (record = user): Answer => ({ status: 200, body: { user: [record], message: 'ok' } });
+
+/**
+ * Once the user record has come, the overlay stays exactly the completion delay:
+ * a millisecond short of it the move has not happened, at it `arrival` shows.
+ */
+async function expectMoveAfterTheDelay(arrival: string): Promise<void> {
+  await untilReal(() => paths().includes('/getUserInfo') && jest.getTimerCount() > 0);
+  expect(screen.getByText('Signing you in...')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(completionDelayMs - 1));
+  expect(screen.queryByText(arrival)).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  await untilReal(() => screen.queryByText(arrival) !== null);
+}
 
 describe('SignUpScreen with e-mail and password', () => {
   it.each([
@@ -124,38 +143,34 @@ describe('SignUpScreen with e-mail and password', () => {
       origin: 'Sign Up',
     },
     {
-      why: 'log-in with a name',
+      why: 'log-in of an account with every answer given',
       isLogin: true,
       path: '/login',
       answer: session(200, { name: 'Ann' }),
+      record: answeredUser,
       toast: 'toast_login',
       lands: 'TabNavigation',
       origin: 'Login',
     },
     {
-      why: 'log-in without a name',
+      why: 'log-in of an account that has a name and no other answer',
       isLogin: true,
       path: '/login',
-      answer: session(200, { name: null }),
+      answer: session(200, { name: 'Ann' }),
       toast: 'toast_login',
       lands: 'HelloScreen',
       origin: 'Login',
     },
   ])(
     '$why loads the user, waits, and opens $lands',
-    async ({ isLogin, path, answer, toast, lands, origin }) => {
+    async ({ isLogin, path, answer, record = user, toast, lands, origin }) => {
       mockServer.answer(path, answer);
-      mockServer.answer('/getUserInfo', userInfo);
+      mockServer.answer('/getUserInfo', userInfo(record));
       renderSignUp();
       await fillAndPress(isLogin);
 
-      expect(await screen.findByText('Signing you in...')).toBeTruthy();
-      expect(
-        await screen.findByText(`${lands} for Ann`, {}, { timeout: completionDelayMs + 2000 }),
-      ).toBeTruthy();
+      await expectMoveAfterTheDelay(`${lands} for Ann`);
       const loaded = mockServer.requests.find((request) => request.url.startsWith('/getUserInfo'));
-      // The move comes two seconds after the user record, never sooner.
-      expect(Date.now() - (loaded?.at ?? Date.now())).toBeGreaterThanOrEqual(completionDelayMs);
       expect(loaded?.headers.authorization).toBe('new-token');
       expect(bodyOf(path)).toEqual({ email: ' ann@example.com', password: 'pw' });
       expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: toast }]);
@@ -168,7 +183,8 @@ describe('SignUpScreen with e-mail and password', () => {
     renderSignUp();
     await fillAndPress(false);
 
-    await waitFor(() => expect(mockToasts).toEqual([{ type: 'tvError', text1: 'Not created.' }]));
+    await untilReal(() => mockToasts.length > 0);
+    expect(mockToasts).toEqual([{ type: 'tvError', text1: 'Not created.' }]);
     expect(await storage.getItem('token')).toBe('new-token');
     expect(paths()).toEqual(['/register']);
     expect(screen.getByText('Sign Up for tovelo')).toBeTruthy();
@@ -180,9 +196,8 @@ describe('SignUpScreen with e-mail and password', () => {
     renderSignUp();
     await fillAndPress(true);
 
-    expect(
-      await screen.findByText('TabNavigation for nobody', {}, { timeout: completionDelayMs + 2000 }),
-    ).toBeTruthy();
+    // With no record to decide by, the log-in answer's name does.
+    await expectMoveAfterTheDelay('TabNavigation for nobody');
     expect(mockAlerts).toEqual([['An error occurred', 'We could not find this account.']]);
   });
 
@@ -206,20 +221,38 @@ describe('SignUpScreen with Google and Apple', () => {
       lands: 'HelloScreen',
     },
     {
-      why: 'Google in log-in mode, signed in',
+      why: 'Google in log-in mode, every answer given',
       button: 'Google',
       isLogin: true,
       answer: session(200),
+      record: answeredUser,
       toast: 'toast_login',
       lands: 'TabNavigation',
     },
     {
-      why: 'Apple, existing account',
+      why: 'Google in log-in mode, stopped half-way through the questions',
+      button: 'Google',
+      isLogin: true,
+      answer: session(200),
+      toast: 'toast_login',
+      lands: 'HelloScreen',
+    },
+    {
+      why: 'Apple, existing account with every answer given',
+      button: 'Apple',
+      isLogin: false,
+      answer: session(200),
+      record: answeredUser,
+      toast: 'toast_login',
+      lands: 'TabNavigation',
+    },
+    {
+      why: 'Apple, existing account stopped half-way through the questions',
       button: 'Apple',
       isLogin: false,
       answer: session(200),
       toast: 'toast_login',
-      lands: 'TabNavigation',
+      lands: 'HelloScreen',
     },
     {
       why: 'Apple, account created, in log-in mode too',
@@ -229,7 +262,7 @@ describe('SignUpScreen with Google and Apple', () => {
       toast: 'toast_signup',
       lands: 'HelloScreen',
     },
-  ])('$why → $lands', async ({ button, isLogin, answer, toast, lands }) => {
+  ])('$why → $lands', async ({ button, isLogin, answer, record = user, toast, lands }) => {
     mockApple.credential = {
       user: 'apple-user',
       identityToken: 'apple-id-token',
@@ -237,14 +270,12 @@ describe('SignUpScreen with Google and Apple', () => {
       fullName: null,
     };
     mockServer.answer('/socialLogin', answer);
-    mockServer.answer('/getUserInfo', userInfo);
+    mockServer.answer('/getUserInfo', userInfo(record));
     renderSignUp();
     if (isLogin) fireEvent.press(await screen.findByText('Do you already have an account?'));
     fireEvent.press(await screen.findByLabelText(button));
 
-    expect(
-      await screen.findByText(`${lands} for Ann`, {}, { timeout: completionDelayMs + 2000 }),
-    ).toBeTruthy();
+    await expectMoveAfterTheDelay(`${lands} for Ann`);
     expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: toast }]);
     const sent = bodyOf('/socialLogin');
     if (button === 'Google') {
@@ -269,9 +300,8 @@ describe('SignUpScreen with Google and Apple', () => {
     );
     renderSignUp();
     fireEvent.press(await screen.findByLabelText('Google'));
-    await waitFor(() =>
-      expect(mockToasts).toEqual([{ type: 'tvError', text1: 'This Google account is already registered.' }]),
-    );
+    await untilReal(() => mockToasts.length > 0);
+    expect(mockToasts).toEqual([{ type: 'tvError', text1: 'This Google account is already registered.' }]);
     expect(paths()).toEqual(['/socialLogin']);
   });
 
@@ -287,7 +317,7 @@ describe('SignUpScreen with Google and Apple', () => {
     setUp();
     renderSignUp();
     fireEvent.press(await screen.findByLabelText(button));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await realPause(50);
     expect(mockServer.requests).toEqual([]);
     expect(mockToasts).toEqual([]);
     expect(screen.getByText('Sign Up for tovelo')).toBeTruthy();
