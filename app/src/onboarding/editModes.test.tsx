@@ -1,9 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storage } from '@/platform/storage';
+import { deviceTimeZone } from '@/platform/timeZone';
 import { RecordingServer, serveDuringTests } from '@/api/test/recordingServer';
 
 import { completeUser, renderInApp } from './test/renderInApp';
+
+/** The schedule carries the device's zone so reminders come at the local hour. */
+const deviceZone = deviceTimeZone();
 
 const mockServer = new RecordingServer();
 
@@ -125,7 +129,12 @@ describe('SessionQuestion', () => {
     expect(await screen.findByText('Settings of Judy: night wed,sun,fri')).toBeTruthy();
     expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: 'toast_session_reminders' }]);
     expect(bodies()).toEqual([
-      { userRequestType: 'sessionSchedule', timePeriod: 'night', sessionDay: ['wed', 'sun', 'fri'] },
+      {
+        userRequestType: 'sessionSchedule',
+        timePeriod: 'night',
+        sessionDay: ['wed', 'sun', 'fri'],
+        timeZone: deviceZone,
+      },
     ]);
     expect(mockFacebookEvents).toEqual([]);
   });
@@ -164,7 +173,12 @@ describe('SessionQuestion', () => {
     expect(await screen.findByText('Tabs of Newcomer')).toBeTruthy();
     expect(screen.queryByText('When do you aim to have a session with tovelo AI?')).toBeNull();
     expect(bodies()).toEqual([
-      { userRequestType: 'sessionSchedule', timePeriod: 'day', sessionDay: ['fri', 'mon'] },
+      {
+        userRequestType: 'sessionSchedule',
+        timePeriod: 'day',
+        sessionDay: ['fri', 'mon'],
+        timeZone: deviceZone,
+      },
       null,
     ]);
     expect(mockServer.requests[1]?.url).toBe('/getUserInfo?userId=u1');
