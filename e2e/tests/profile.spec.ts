@@ -111,60 +111,65 @@ test('a finished session is listed, read again in the sheet and continued in the
   expect(thread.at(-1)).toBe(shown.at(-1)?.text);
 });
 
-test('a conversation of 500 messages opens in the sheet and in the chat, and scrolls to its start', async ({
-  page,
-  server,
-}, testInfo) => {
-  const user = await signedInOnSessionTab(page, server);
-  const count = 500;
-  const line = (index: number) => `Line ${index + 1} of a long talk.`;
-  await user.api.storeConversation(
-    user.token,
-    {
-      date: '2026-11-02T18:30',
-      userInfo: ['Sad', 'Lonely', null],
-      threadId: 'thread_long_history0000000',
-      summary: 'We talked for a long time about a lonely autumn.',
-    },
-    Array.from({ length: count }, (_unused, index) => ({
-      role: index % 2 === 0 ? ('assistant' as const) : ('user' as const),
-      content: line(index),
-      timestamp: `${String(10 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
-    })),
-  );
-  await openProfile(page);
+test.describe('a long history', () => {
+  // A long-time user's history is set up at once, faster than a person writes.
+  test.use({ serverEnv: { MESSAGES_PER_USER_PER_MINUTE: '10000' } });
 
-  const sheetMs = await timeToShow(page, 'conversation-sheet', line(0), () =>
-    page.getByTestId(/^history-row-/).click(),
-  );
-  await expect(sheet(page).getByText('We talked for a long time about a lonely autumn.')).toBeVisible();
+  test('a conversation of 500 messages opens in the sheet and in the chat, and scrolls to its start', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const user = await signedInOnSessionTab(page, server);
+    const count = 500;
+    const line = (index: number) => `Line ${index + 1} of a long talk.`;
+    await user.api.storeConversation(
+      user.token,
+      {
+        date: '2026-11-02T18:30',
+        userInfo: ['Sad', 'Lonely', null],
+        threadId: 'thread_long_history0000000',
+        summary: 'We talked for a long time about a lonely autumn.',
+      },
+      Array.from({ length: count }, (_unused, index) => ({
+        role: index % 2 === 0 ? ('assistant' as const) : ('user' as const),
+        content: line(index),
+        timestamp: `${String(10 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+      })),
+    );
+    await openProfile(page);
 
-  const firstDrawMs = await timeToShow(page, 'chat-entries', line(count - 1), () =>
-    sheet(page).getByRole('button', { name: 'Continue Chat' }).click(),
-  );
-  await expect(page.getByText("Let's discuss", { exact: true })).toBeVisible();
-  await expect(sheet(page)).toBeHidden();
-  // The chat opens at its newest line; from the top of the list its first line draws.
-  const scrollMs = await timeToShow(page, 'chat-entries', line(0), () =>
-    page.getByTestId('chat-entries').evaluate((list) => {
-      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
-        (element) => element.scrollHeight > element.clientHeight + 1,
-      );
-      if (!scroller) throw new Error('the chat does not scroll');
-      scroller.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-      scroller.scrollTop = 0;
-    }),
-  );
-  await expect(page.getByText(line(0), { exact: true })).toBeInViewport();
+    const sheetMs = await timeToShow(page, 'conversation-sheet', line(0), () =>
+      page.getByTestId(/^history-row-/).click(),
+    );
+    await expect(sheet(page).getByText('We talked for a long time about a lonely autumn.')).toBeVisible();
 
-  const figures = `500-message conversation (ms): sheet=${sheetMs} chat first draw=${firstDrawMs} scroll to start=${scrollMs}`;
-  console.log(figures);
-  await testInfo.attach('long conversation', {
-    body: JSON.stringify({ count, sheetMs, firstDrawMs, scrollMs }, null, 2),
-    contentType: 'application/json',
+    const firstDrawMs = await timeToShow(page, 'chat-entries', line(count - 1), () =>
+      sheet(page).getByRole('button', { name: 'Continue Chat' }).click(),
+    );
+    await expect(page.getByText("Let's discuss", { exact: true })).toBeVisible();
+    await expect(sheet(page)).toBeHidden();
+    // The chat opens at its newest line; from the top of the list its first line draws.
+    const scrollMs = await timeToShow(page, 'chat-entries', line(0), () =>
+      page.getByTestId('chat-entries').evaluate((list) => {
+        const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+          (element) => element.scrollHeight > element.clientHeight + 1,
+        );
+        if (!scroller) throw new Error('the chat does not scroll');
+        scroller.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        scroller.scrollTop = 0;
+      }),
+    );
+    await expect(page.getByText(line(0), { exact: true })).toBeInViewport();
+
+    const figures = `500-message conversation (ms): sheet=${sheetMs} chat first draw=${firstDrawMs} scroll to start=${scrollMs}`;
+    console.log(figures);
+    await testInfo.attach('long conversation', {
+      body: JSON.stringify({ count, sheetMs, firstDrawMs, scrollMs }, null, 2),
+      contentType: 'application/json',
+    });
+    expect(firstDrawMs, figures).toBeLessThan(3000);
+    expect(scrollMs, figures).toBeLessThan(3000);
   });
-  expect(firstDrawMs, figures).toBeLessThan(3000);
-  expect(scrollMs, figures).toBeLessThan(3000);
 });
 
 /**

@@ -1,12 +1,12 @@
 import { ThemeProvider } from '@shopify/restyle';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { appName } from '@/app/appName';
+import { AppLock } from '@/app/lock/AppLock';
 import { MainNavigation } from '@/app/navigation/MainNavigation';
 import type { RootStackParamList } from '@/app/navigation/types';
 import { useAppLinks } from '@/app/navigation/useAppLinks';
@@ -34,15 +34,17 @@ function Root() {
   return (
     <ThemeProvider theme={theme}>
       <LocalizationProvider>
-        <UserProvider>
-          <ScreenProvider>
-            <NavigationContainer ref={navigation} documentTitle={documentTitle}>
-              <MainNavigation />
-              <Toast config={toastConfig} />
-            </NavigationContainer>
-            <AlertHost />
-          </ScreenProvider>
-        </UserProvider>
+        <AppLock>
+          <UserProvider>
+            <ScreenProvider>
+              <NavigationContainer ref={navigation} documentTitle={documentTitle}>
+                <MainNavigation />
+                <Toast config={toastConfig} />
+              </NavigationContainer>
+              <AlertHost />
+            </ScreenProvider>
+          </UserProvider>
+        </AppLock>
       </LocalizationProvider>
     </ThemeProvider>
   );
@@ -52,11 +54,11 @@ function Root() {
 export function App() {
   const areFontsLoaded = useAppFonts();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {areFontsLoaded ? <Root /> : null}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ConversationRecord, UserRecord } from '@tovelo/contract';
+import { LIMITS } from '@tovelo/contract/limits';
 
 /** The token a mailed link carries: its last piece. */
 export function tokenOf(link: string): string {
@@ -119,7 +120,7 @@ export class Api {
 
   /**
    * A stored conversation with `messages` in it, as a long-time user has one; answers its id.
-   * Saved in pieces, as the app saves them.
+   * Saved in pieces of the size the server takes.
    */
   async storeConversation(
     token: string,
@@ -130,8 +131,8 @@ export class Api {
     const saved = await this.call<{ data: { id: string } }>('POST', '/saveConversation', stored, token);
     if (saved.status !== 201) throw new Error(`saveConversation answered ${saved.status}`);
     const chatId = saved.body.data.id;
-    for (let start = 0; start < messages.length; start += 50) {
-      const piece = messages.slice(start, start + 50);
+    for (let start = 0; start < messages.length; start += LIMITS.messagesPerSave) {
+      const piece = messages.slice(start, start + LIMITS.messagesPerSave);
       const answer = await this.call('POST', '/saveMessages', { chatId, messages: piece }, token);
       if (answer.status !== 200) throw new Error(`saveMessages answered ${answer.status}`);
     }

@@ -1,6 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { HomeStack } from './HomeStack';
 import { ProfileStack } from './ProfileStack';
@@ -11,22 +12,29 @@ import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-/** The three tabs. Bottom sheets opened from them draw in this portal, above the tab bar. */
+/**
+ * The three tabs. Bottom sheets opened from them draw in this portal, above the tab bar; the
+ * gestures that drag them are rooted here, the only place that has any.
+ */
 export function TabNavigation() {
   return (
-    <BottomSheetModalProvider>
-      <View style={{ flex: 1 }}>
-        <Tab.Navigator
-          initialRouteName="Home"
-          screenOptions={{ headerShown: false }}
-          tabBar={(props) => <TabBar {...props} />}
-        >
-          <Tab.Screen name="Home" component={HomeStack} />
-          <Tab.Screen name="Session" component={SessionStack} />
-          <Tab.Screen name="Profile" component={ProfileStack} />
-        </Tab.Navigator>
-        <StatusBarColors background="#EEF1F8" content="dark" />
-      </View>
-    </BottomSheetModalProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <BottomSheetModalProvider>
+        <View style={styles.fill}>
+          <Tab.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false }}
+            tabBar={(props) => <TabBar {...props} />}
+          >
+            <Tab.Screen name="Home" component={HomeStack} />
+            <Tab.Screen name="Session" component={SessionStack} />
+            <Tab.Screen name="Profile" component={ProfileStack} />
+          </Tab.Navigator>
+          <StatusBarColors background="#EEF1F8" content="dark" />
+        </View>
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
