@@ -135,7 +135,6 @@ const CASES: BadCase[] = [
     status: 400,
     message: /"name" is required/,
   },
-  { name: 'a name of spaces', ...upd({ userRequestType: 'name', name: '   ' }), status: 400 },
   {
     name: 'a name past its limit',
     ...upd({ userRequestType: 'name', name: 'n'.repeat(101) }),
@@ -328,14 +327,6 @@ const CASES: BadCase[] = [
     url: '/saveChatSummary',
     isSignedIn: true,
     body: ({ chatId }: { chatId: string }) => ({ chatId }),
-    status: 400,
-  },
-  {
-    name: 'empty feedback',
-    method: 'POST',
-    url: '/sendFeedback',
-    isSignedIn: true,
-    body: { email: 'a@b.co', text: '  ' },
     status: 400,
   },
   {

@@ -44,6 +44,23 @@ for (const database of databases) {
       assert.equal(schedule.body.user.name, ' Judy ');
     });
 
+    it('takes a name and a feedback of spaces as the app sends them', async (t) => {
+      const { app } = await build(t, { database });
+      const account = await register(app);
+      const name = await call(app, 'PUT', '/update', {
+        token: account.token,
+        body: { userRequestType: 'name', name: '   ' },
+      });
+      assert.equal(name.status, 200);
+      const info = await userInfoOf<{ user: User[] }>(app, account);
+      assert.equal(info.body.user[0]?.name, '   ');
+      const feedback = await call(app, 'POST', '/sendFeedback', {
+        token: account.token,
+        body: { email: 'a@b.co', text: '   ' },
+      });
+      assert.equal(feedback.status, 200);
+    });
+
     it('keeps the 18-year limit the way the app counts it', async (t) => {
       const now = new Date('2026-06-15T10:00:00.000Z');
       const { app } = await build(t, { database, now: () => now });

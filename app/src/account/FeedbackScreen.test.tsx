@@ -103,12 +103,12 @@ describe('the feedback screen', () => {
     expect(screen.queryByTestId('loading-modal')).toBeNull();
   }, 20_000);
 
-  it('sends a text of spaces, and shows the server’s refusal as it words it', async () => {
+  it('sends a text of spaces, and the server thanks for it like any other', async () => {
     renderFeedback(signedIn.user);
     fireEvent.changeText(field(), '   ');
     fireEvent.press(submit());
     await waitFor(() =>
-      expect(mockToasts).toEqual([{ type: 'tvError', text1: 'Please write your feedback first.' }]),
+      expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: 'Thank you for your feedback!' }]),
     );
     expect(sent).toHaveLength(1);
     expect(field().props.value).toBe('');

@@ -23,9 +23,9 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
         response: { 200: MessageResponse, ...errorResponses },
       },
     },
-    async (request, reply) => {
+    async (request) => {
+      // A text of spaces is still a press of "Submit": it is filed like any other.
       const { text } = request.body;
-      if (text.trim() === '') return reply.code(400).send({ message: 'Please write your feedback first.' });
       await db
         .insertInto('feedback')
         .values({

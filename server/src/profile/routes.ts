@@ -31,7 +31,6 @@ function changeFor(type: UserRequestType, body: UpdateRequest, now: Date): Chang
   switch (type) {
     case 'name': {
       if (body.name === undefined) return missing('name');
-      if (body.name.trim() === '') return { ok: false, message: 'Please tell us what to call you.' };
       return { ok: true, set: { name: body.name } };
     }
     case 'birthday': {
