@@ -6,7 +6,13 @@ import { UserRecord } from './records.js';
 import { strict } from './shapes.js';
 import { DayValue, Goal, TimePeriod, TimeZone } from './values.js';
 
-export const USER_REQUEST_TYPES = ['name', 'birthday', 'primaryHurdle', 'sessionSchedule'] as const;
+export const USER_REQUEST_TYPES = [
+  'name',
+  'birthday',
+  'primaryHurdle',
+  'sessionSchedule',
+  'rememberSessions',
+] as const;
 export type UserRequestType = (typeof USER_REQUEST_TYPES)[number];
 
 const Name = Type.String({ maxLength: LIMITS.nameLength });
@@ -34,18 +40,26 @@ export const SessionScheduleUpdateBody = Type.Object(
   strict,
 );
 
+/** Whether the chat assistant may read the summaries of the user's earlier sessions. */
+export const RememberSessionsUpdateBody = Type.Object(
+  { userRequestType: Type.Literal('rememberSessions'), rememberSessions: Type.Boolean() },
+  strict,
+);
+
 /** Body of PUT /update: `userRequestType` names the one answer that changes. */
 export const UpdateBody = Type.Union([
   NameUpdateBody,
   BirthdayUpdateBody,
   PrimaryHurdleUpdateBody,
   SessionScheduleUpdateBody,
+  RememberSessionsUpdateBody,
 ]);
 export type UpdateBody = Static<typeof UpdateBody>;
 export type NameUpdateBody = Static<typeof NameUpdateBody>;
 export type BirthdayUpdateBody = Static<typeof BirthdayUpdateBody>;
 export type PrimaryHurdleUpdateBody = Static<typeof PrimaryHurdleUpdateBody>;
 export type SessionScheduleUpdateBody = Static<typeof SessionScheduleUpdateBody>;
+export type RememberSessionsUpdateBody = Static<typeof RememberSessionsUpdateBody>;
 
 /**
  * The same body as one flat object, which is what the server validates: a flat
@@ -61,6 +75,7 @@ export const UpdateRequest = Type.Object(
     timePeriod: Type.Optional(TimePeriod),
     sessionDay: Type.Optional(Days),
     timeZone: Type.Optional(TimeZone),
+    rememberSessions: Type.Optional(Type.Boolean()),
   },
   strict,
 );

@@ -34,6 +34,11 @@ export const UserRecord = Type.Object({
   oneSignalToken: Nullable(Type.String()),
   /** Whether the e-mail address has been confirmed through the activation link. */
   isActive: Type.Boolean(),
+  /**
+   * Whether the chat assistant reads the summaries of earlier sessions; the
+   * server always sends it, and an absent value (an older server) means on.
+   */
+  rememberSessions: Type.Optional(Type.Boolean()),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

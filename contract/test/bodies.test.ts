@@ -160,6 +160,18 @@ const cases: Case[] = [
     value: { userRequestType: 'sessionSchedule', timePeriod: 'day', sessionDay: [], timeZone: '+03:00' },
   },
   {
+    name: 'memory turned off',
+    schema: UpdateBody,
+    ok: true,
+    value: { userRequestType: 'rememberSessions', rememberSessions: false },
+  },
+  {
+    name: 'memory as a text',
+    schema: UpdateRequest,
+    ok: false,
+    value: { userRequestType: 'rememberSessions', rememberSessions: 'no' },
+  },
+  {
     name: 'push id with the device zone',
     schema: OneSignalTokenBody,
     ok: true,

@@ -8,6 +8,7 @@ import { assistantsApi } from './assistants/plugin.ts';
 import { authPlugin } from './auth/plugin.ts';
 import type { Config } from './config.ts';
 import { conversationsRoutes } from './conversations/routes.ts';
+import { dataExportRoutes } from './dataExport/routes.ts';
 import type { Db } from './db/database.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -136,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       'X-Stainless-Poll-Helper',
       'X-Stainless-Custom-Poll-Interval',
     ],
-    exposedHeaders: ['Retry-After', 'X-Request-Id'],
+    exposedHeaders: ['Retry-After', 'X-Request-Id', 'Content-Disposition'],
     maxAge: 600,
   });
   await app.register(rateLimit, {
@@ -155,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(promptsRoutes);
   await app.register(feedbackRoutes);
   await app.register(pushRoutes);
+  await app.register(dataExportRoutes);
   await app.register(assistantsApi, { prefix: '/v1' });
 
   return app;

@@ -49,6 +49,7 @@ for (const database of databases) {
         createdAt: user.createdAt,
         oneSignalToken: null,
         isActive: false,
+        rememberSessions: true,
       });
       assert.ok(!Number.isNaN(Date.parse(String(user.createdAt))));
     });

@@ -119,6 +119,7 @@ export function toUserRecord(row: UserRow, facts: SessionFacts): UserRecord {
     createdAt: row.created_at,
     oneSignalToken: row.one_signal_token,
     isActive: row.is_active === 1,
+    rememberSessions: Number(row.remember_sessions) === 1,
   };
 }
 

@@ -12,6 +12,7 @@ import { screen, secondOpinionBudget, type Verdict } from '../safety/index.ts';
 import { EngineError, type Engine, type EngineReply, type EngineTurn } from './engines/types.ts';
 import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
 import type { RunError } from './objects.ts';
+import { recall } from './memory.ts';
 import { kindOf } from './seed.ts';
 import { insertMessage, threadHistory, type RunRow } from './store.ts';
 import type { RunStatus, RunsTable } from './tables.ts';
@@ -278,6 +279,7 @@ export class RunWorker {
         if (!ended) await this.end(run, 'cancelled', {}, undefined, 'cancelling');
         return;
       }
+      const memory = kind === 'chat' ? await recall(this.db, run.user_id, run.thread_id) : null;
       let reply: EngineReply;
       try {
         reply = await untilAborted(
@@ -286,6 +288,7 @@ export class RunWorker {
             model: run.model,
             instructions: run.instructions,
             turns,
+            memory,
             signal: task.controller.signal,
           }),
           task.controller.signal,

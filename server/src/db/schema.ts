@@ -29,6 +29,8 @@ export interface UsersTable {
   /** When the schedule or zone last changed; reminders due before it are not sent. */
   schedule_since: string | null;
   is_active: Generated<number>;
+  /** 1 when the chat assistant may read the summaries of earlier sessions. */
+  remember_sessions: Generated<number>;
   google_sub: string | null;
   apple_sub: string | null;
   created_at: string;

@@ -62,6 +62,9 @@ function changeFor(type: UserRequestType, body: UpdateRequest, now: Date): Chang
       }
       return { ok: true, set };
     }
+    case 'rememberSessions':
+      if (body.rememberSessions === undefined) return missing('rememberSessions');
+      return { ok: true, set: { remember_sessions: body.rememberSessions ? 1 : 0 } };
   }
 }
 

@@ -1,3 +1,4 @@
+import { memoryText } from '../memory.ts';
 import type { Usage } from '../objects.ts';
 import { EngineError, type Engine, type EngineReply, type EngineRequest } from './types.ts';
 
@@ -39,7 +40,8 @@ function errorFor(status: number): EngineError {
 
 /**
  * Any Chat Completions endpoint: the assistant's instructions go first as the
- * system message, then the thread as user and assistant turns.
+ * system message, followed there by what it remembers of the person, then the
+ * thread as user and assistant turns.
  */
 export function openAiCompatibleEngine(options: OpenAiCompatibleOptions): Engine {
   const endpoint = `${options.url.replace(/\/+$/, '')}/chat/completions`;
@@ -47,8 +49,12 @@ export function openAiCompatibleEngine(options: OpenAiCompatibleOptions): Engine
     name: 'openai-compatible',
     defaultModel: options.model,
     async reply(request: EngineRequest): Promise<EngineReply> {
+      // One system message: some servers' chat templates take no second one.
+      const system = [request.instructions, request.memory ? memoryText(request.memory) : '']
+        .filter((part) => part.trim() !== '')
+        .join('\n\n');
       const messages = [
-        ...(request.instructions.trim() === '' ? [] : [{ role: 'system', content: request.instructions }]),
+        ...(system === '' ? [] : [{ role: 'system', content: system }]),
         ...request.turns.map((turn) => ({ role: turn.role, content: turn.content })),
       ];
       let response: Response;

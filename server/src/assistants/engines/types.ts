@@ -8,12 +8,23 @@ export interface EngineTurn {
   content: string;
 }
 
+/** What the chat assistant knows of the person from earlier sessions. */
+export interface Memory {
+  name: string | null;
+  /** The goals they chose, in plain words. */
+  goals: string[];
+  /** Their latest summarised sessions, newest first; never empty. */
+  summaries: { date: string; text: string }[];
+}
+
 export interface EngineRequest {
   kind: AssistantKind;
   model: string;
   instructions: string;
   /** The whole thread, oldest first. */
   turns: EngineTurn[];
+  /** Chat runs only, and only when the person lets the assistant remember; read after the instructions. */
+  memory?: Memory | null;
   /** Aborted when the run is cancelled, expires or the server shuts down. */
   signal: AbortSignal;
 }

@@ -1,4 +1,5 @@
-import type { EngineTurn } from '../types.ts';
+import type { EngineTurn, Memory } from '../types.ts';
+import { topicOf } from './summary.ts';
 import { parseMood, type Mood } from './feelings.ts';
 import {
   capitalise,
@@ -203,10 +204,26 @@ const OTHER_QUESTIONS = [
 ];
 
 /**
+ * One sentence that takes up the last session again, when its summary names a
+ * topic or the feeling it began with; null when it gives nothing to hold on to.
+ */
+export function callback(memory: Memory | null): string | null {
+  const last = memory?.summaries[0]?.text;
+  if (!last) return null;
+  const name = memory?.name ? `, ${memory.name}` : '';
+  const topic = topicOf(last);
+  if (topic) return `It's good to see you again${name}; last time we talked about ${topic}.`;
+  const feeling = /\bfeeling (\w+)/i.exec(last)?.[1];
+  if (feeling)
+    return `It's good to see you again${name}; last time you came in feeling ${feeling.toLowerCase()}.`;
+  return null;
+}
+
+/**
  * The chat companion's reply to the newest user message. Pure: the same thread
  * gives the same reply, and no sentence of an earlier reply is written again.
  */
-export function chatReply(turns: readonly EngineTurn[]): string {
+export function chatReply(turns: readonly EngineTurn[], memory: Memory | null = null): string {
   const last = [...turns].reverse().find((turn) => turn.role === 'user');
   const earlier = turns.filter((turn) => turn.role === 'assistant');
   const used = new Set(earlier.flatMap((turn) => sentencesOf(turn.content)).map(normalise));
@@ -241,13 +258,18 @@ export function chatReply(turns: readonly EngineTurn[]): string {
           ? `It's lovely to hear you're feeling ${feeling}, and ${problem} too.`
           : `It's lovely to hear you're feeling ${feeling || problem}.`;
     const question = (rotate(OPENING_QUESTIONS[mood.tone], seed)[0] as string).replace('{problem}', problem);
-    return [naming, aiNote, question].filter(Boolean).join(' ');
+    return [callback(memory), naming, aiNote, question].filter(Boolean).join(' ');
   }
 
   const isQuestion = /\?\s*$/.test(text);
   if (isFirst && isQuestion && !AI_QUESTION.test(text) && !MEDICAL.test(text)) {
     // A session opened from a practice prompt: the prompt is the first line, addressed to the person.
-    return [rotate(PROMPT_OPENINGS, seed)[0], aiNote, rotate(PROMPT_QUESTIONS, seed >>> 3)[0]]
+    return [
+      callback(memory),
+      rotate(PROMPT_OPENINGS, seed)[0],
+      aiNote,
+      rotate(PROMPT_QUESTIONS, seed >>> 3)[0],
+    ]
       .filter(Boolean)
       .join(' ');
   }

@@ -20,7 +20,7 @@ export const offlineEngine: Engine = {
         ? summarise(lastUser)
         : request.kind === 'insight'
           ? writeInsight(lastUser)
-          : chatReply(request.turns);
+          : chatReply(request.turns, request.memory ?? null);
     const prompt =
       tokens(request.instructions) + request.turns.reduce((sum, turn) => sum + tokens(turn.content), 0);
     const completion = tokens(text);

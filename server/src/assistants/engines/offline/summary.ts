@@ -38,6 +38,11 @@ const TOPIC_NAMES: [RegExp, string][] = [
   [/\b(health|sick|pain|doctor|ill)\b/i, 'health'],
 ];
 
+/** The first topic a text touches on, in the words a sentence can carry ("work", "a relationship"). */
+export function topicOf(text: string): string | null {
+  return TOPIC_NAMES.find(([words]) => words.test(text))?.[1] ?? null;
+}
+
 /** How the session began: the emotion chosen, as the opening reply named it, or as the user put it. */
 function moodSentence(entries: Entry[]): string | null {
   const opening = entries.find((entry) => entry.role === 'assistant')?.content ?? '';

@@ -1,0 +1,77 @@
+import type { Goal } from '@tovelo/contract';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import type { Memory } from './engines/types.ts';
+
+/** How many earlier sessions the assistant is reminded of. */
+export const REMEMBERED_SESSIONS = 3;
+/** A summary is cut here, so three of them never crowd out the conversation itself. */
+const SUMMARY_CHARS = 1200;
+
+const GOAL_NAMES: Record<Goal, string> = {
+  sleep: 'sleep better',
+  stress: 'handle stress',
+  anxiety: 'feel less anxious',
+  confidence: 'grow in confidence',
+  productivity: 'get more done',
+  motivation: 'find motivation',
+  thoughts: 'make sense of their thoughts',
+  be_present: 'be more present',
+  enjoy_life: 'enjoy life more',
+};
+
+/**
+ * What the chat assistant may know of the person beyond this thread: their
+ * name, their goals and the summaries of their latest other sessions, newest
+ * first. Read from what the server stores each time a chat run starts, so a
+ * deleted conversation or account, or memory turned off, is forgotten at once.
+ * Null when memory is off or there is no earlier session to remember.
+ */
+export async function recall(db: Kysely<Database>, userId: string, threadId: string): Promise<Memory | null> {
+  const user = await db
+    .selectFrom('users')
+    .select(['name', 'primary_hurdle', 'remember_sessions'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user || Number(user.remember_sessions) !== 1) return null;
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['summary', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('thread_id', '!=', threadId)
+    .where('summary', 'is not', null)
+    .where('summary', '!=', '')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(REMEMBERED_SESSIONS)
+    .execute();
+  if (rows.length === 0) return null;
+  let goals: Goal[] = [];
+  try {
+    const parsed = JSON.parse(user.primary_hurdle ?? '[]') as unknown;
+    if (Array.isArray(parsed)) goals = parsed.filter((goal): goal is Goal => goal in GOAL_NAMES);
+  } catch {
+    goals = [];
+  }
+  return {
+    name: user.name?.trim() || null,
+    goals: goals.map((goal) => GOAL_NAMES[goal]),
+    summaries: rows.map((row) => ({
+      date: row.created_at.slice(0, 10),
+      text: (row.summary ?? '').slice(0, SUMMARY_CHARS),
+    })),
+  };
+}
+
+/** The memory as the text a language model reads after the assistant's instructions. */
+export function memoryText(memory: Memory): string {
+  const lines = [
+    'What you remember of this person from earlier sessions (use it gently and only where it helps; never recite it):',
+  ];
+  if (memory.name) lines.push(`Name: ${memory.name}`);
+  if (memory.goals.length > 0) lines.push(`Their goals: ${memory.goals.join('; ')}`);
+  lines.push('Summaries of their latest sessions, newest first:');
+  memory.summaries.forEach((summary, index) => lines.push(`${index + 1}. (${summary.date}) ${summary.text}`));
+  return lines.join('\n');
+}

@@ -1,0 +1,274 @@
+import type { ConversationUserInfo } from '@tovelo/contract';
+import type { Kysely } from 'kysely';
+
+import { moodLevelOf } from '../conversations/weeks.ts';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * Rows read per statement: a history of any length is read a page at a time,
+ * never whole, so at most a page of the longest messages (50 of 20,000
+ * characters) is held at once.
+ */
+const PAGE = 50;
+
+type Db = Kysely<Database>;
+
+const parseList = (text: string | null): unknown =>
+  text === null ? null : (JSON.parse(text) as unknown as string[]);
+
+/** The user record without what only the server needs: the password hash and the push id. */
+async function profileOf(db: Db, userId: string): Promise<Record<string, unknown> | null> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    birthday: row.birthday,
+    primaryHurdle: parseList(row.primary_hurdle),
+    timePeriod: row.time_period,
+    sessionDay: parseList(row.session_day),
+    timeZone: row.time_zone,
+    createdAt: row.created_at,
+    isActive: row.is_active === 1,
+    rememberSessions: Number(row.remember_sessions) === 1,
+    signIn: {
+      password: row.password_hash !== null,
+      google: row.google_sub !== null,
+      apple: row.apple_sub !== null,
+    },
+    pushRegistered: row.one_signal_token !== null,
+  };
+}
+
+/** Yields the items of a list read in pages by an increasing key, each item as JSON text. */
+async function* pages<Row, Key>(
+  read: (after: Key | null) => Promise<Row[]>,
+  keyOf: (row: Row) => Key,
+  write: (row: Row) => string | AsyncIterable<string>,
+): AsyncGenerator<string> {
+  let after: Key | null = null;
+  let isFirst = true;
+  for (;;) {
+    const rows = await read(after);
+    for (const row of rows) {
+      if (!isFirst) yield ',';
+      isFirst = false;
+      const written = write(row);
+      if (typeof written === 'string') yield written;
+      else yield* written;
+    }
+    if (rows.length < PAGE) return;
+    after = keyOf(rows[rows.length - 1] as Row);
+  }
+}
+
+async function* list(name: string, items: AsyncGenerator<string>, isLast = false): AsyncGenerator<string> {
+  yield `${JSON.stringify(name)}:[`;
+  yield* items;
+  yield isLast ? ']' : '],';
+}
+
+function messagesOf(db: Db, conversationId: string): AsyncGenerator<string> {
+  return pages(
+    (after: number | null) => {
+      let query = db
+        .selectFrom('messages')
+        .select(['id', 'role', 'content', 'time_stamp', 'created_at', 'safety'])
+        .where('conversation_id', '=', conversationId)
+        .orderBy('id', 'asc')
+        .limit(PAGE);
+      if (after !== null) query = query.where('id', '>', after);
+      return query.execute();
+    },
+    (row) => Number(row.id),
+    (row) =>
+      JSON.stringify({
+        role: row.role,
+        content: row.content,
+        timeStamp: row.time_stamp,
+        savedAt: row.created_at,
+        ...(row.safety === null ? {} : { safety: row.safety }),
+      }),
+  );
+}
+
+async function* conversationsOf(db: Db, userId: string): AsyncGenerator<string> {
+  yield* pages(
+    (after: { createdAt: string; id: string } | null) => {
+      let query = db
+        .selectFrom('conversations')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc')
+        .limit(PAGE);
+      if (after !== null) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', after.createdAt),
+            eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
+          ]),
+        );
+      }
+      return query.execute();
+    },
+    (row) => ({ createdAt: row.created_at, id: row.id }),
+    async function* (row) {
+      const [feeling, problem] = JSON.parse(row.user_info) as ConversationUserInfo;
+      const head = JSON.stringify({
+        id: row.id,
+        threadId: row.thread_id,
+        date: row.date,
+        createdAt: row.created_at,
+        mood: { feeling, problem, level: moodLevelOf(feeling) },
+        summary: row.summary,
+      });
+      // The messages go inside the conversation's object, given out as they are read.
+      yield `${head.slice(0, -1)},"messages":[`;
+      yield* messagesOf(db, row.id);
+      yield ']}';
+    },
+  );
+}
+
+function threadsOf(db: Db, userId: string): AsyncGenerator<string> {
+  return pages(
+    (after: string | null) => {
+      let query = db
+        .selectFrom('threads')
+        .select(['id', 'metadata', 'created_ms'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'asc')
+        .limit(PAGE);
+      if (after !== null) query = query.where('id', '>', after);
+      return query.execute();
+    },
+    (row) => row.id,
+    async function* (row) {
+      yield `${JSON.stringify({
+        id: row.id,
+        createdAt: new Date(Number(row.created_ms)).toISOString(),
+        metadata: JSON.parse(row.metadata) as unknown,
+      }).slice(0, -1)},"messages":[`;
+      const lines = pages(
+        (after: number | null) => {
+          let query = db
+            .selectFrom('thread_messages')
+            .select(['seq', 'role', 'content', 'created_ms'])
+            .where('thread_id', '=', row.id)
+            .orderBy('seq', 'asc')
+            .limit(PAGE);
+          if (after !== null) query = query.where('seq', '>', after);
+          return query.execute();
+        },
+        (line) => Number(line.seq),
+        (line) =>
+          JSON.stringify({
+            role: line.role,
+            content: line.content,
+            createdAt: new Date(Number(line.created_ms)).toISOString(),
+          }),
+      );
+      yield* lines;
+      yield ']}';
+    },
+  );
+}
+
+/** A small list of the user's rows, read in pages by its serial id. */
+function serialRows<T extends 'feedback' | 'surveys' | 'reminders'>(
+  db: Db,
+  table: T,
+  userId: string,
+  write: (row: Record<string, unknown>) => Record<string, unknown>,
+): AsyncGenerator<string> {
+  return pages(
+    async (after: number | null) => {
+      let query = db
+        .selectFrom(table as 'feedback')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'asc')
+        .limit(PAGE);
+      if (after !== null) query = query.where('id', '>', after);
+      return (await query.execute()) as unknown as Record<string, unknown>[];
+    },
+    (row) => Number(row.id),
+    (row) => JSON.stringify(write(row)),
+  );
+}
+
+/**
+ * Everything the server holds about one user, as the parts of one JSON
+ * document. Nothing is built whole: each part is read a page at a time and
+ * given out as text as soon as it is written, so memory stays flat however
+ * long the history. Hashes, tokens and other people's rows never enter it.
+ */
+export async function* exportDocument(db: Db, userId: string, now: Date): AsyncGenerator<string> {
+  const profile = await profileOf(db, userId);
+  yield `{"format":"tovelo-export/1","exportedAt":${JSON.stringify(now.toISOString())},`;
+  yield `"profile":${JSON.stringify(profile)},`;
+  const signIns = await db
+    .selectFrom('sessions')
+    .select(['created_at', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'asc')
+    .limit(1000)
+    .execute();
+  yield `"signIns":${JSON.stringify(signIns.map((row) => ({ createdAt: row.created_at, lastUsedAt: row.last_used_at })))},`;
+  yield* list('conversations', conversationsOf(db, userId));
+  yield* list(
+    'feedback',
+    serialRows(db, 'feedback', userId, (row) => ({
+      email: row.email,
+      text: row.text,
+      createdAt: row.created_at,
+    })),
+  );
+  yield* list(
+    'surveys',
+    serialRows(db, 'surveys', userId, (row) => ({
+      email: row.email,
+      outcome: row.outcome,
+      text: row.text,
+      createdAt: row.created_at,
+    })),
+  );
+  yield* list(
+    'reminders',
+    serialRows(db, 'reminders', userId, (row) => ({
+      dueAt: row.due_at,
+      day: row.day,
+      timePeriod: row.time_period,
+      status: row.status,
+      finishedAt: row.finished_at,
+    })),
+  );
+  const mails = await db
+    .selectFrom('outbox')
+    .select(['subject', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'asc')
+    .limit(1000)
+    .execute();
+  // A mail's body carries a single-use link, so only what it was about is given.
+  yield `"mails":${JSON.stringify(mails.map((row) => ({ subject: row.subject, createdAt: row.created_at })))},`;
+  const marks = await db
+    .selectFrom('safety_marks')
+    .select(['thread_id', 'level', 'category', 'created_ms'])
+    .where('user_id', '=', userId)
+    .orderBy('created_ms', 'asc')
+    .limit(10_000)
+    .execute();
+  yield `"safetyMarks":${JSON.stringify(
+    marks.map((row) => ({
+      threadId: row.thread_id,
+      level: row.level,
+      category: row.category,
+      createdAt: new Date(Number(row.created_ms)).toISOString(),
+    })),
+  )},`;
+  yield* list('assistantThreads', threadsOf(db, userId), true);
+  yield '}';
+}
