@@ -12,6 +12,8 @@ import { ScreenProviders } from '@/testing/renderScreens';
 import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
 
+import * as LocalAuthentication from 'expo-local-authentication';
+
 import { Settings } from './Settings';
 
 const mockServer = new RealServer();
@@ -46,6 +48,39 @@ jest.mock('@/analytics', () => ({
           mockEvents.push([name, ...args]),
     },
   ),
+}));
+
+// The device's own check and share sheet cannot run here. The download is made
+// for real against the server, into memory, with what the app hands the file system.
+jest.mock('expo-local-authentication', () => ({
+  authenticateAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+}));
+const mockFiles = new Map<string, string>();
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: class {
+    uri: string;
+    constructor(directory: string, name: string) {
+      this.uri = `${directory}/${name}`;
+    }
+    static async downloadFileAsync(
+      url: string,
+      target: { uri: string },
+      options: { headers: Record<string, string> },
+    ) {
+      const { nodeFetch: get } = jest.requireActual('@/testing/realServer');
+      const answer: Response = await get(url, { headers: options.headers });
+      if (!answer.ok) throw new Error(`UnableToDownloadException: response has status ${answer.status}`);
+      mockFiles.set(target.uri, await answer.text());
+      return target;
+    }
+  },
+}));
+const mockShared: { uri: string; options: unknown }[] = [];
+jest.mock('expo-sharing', () => ({
+  shareAsync: async (uri: string, options: unknown) => void mockShared.push({ uri, options }),
 }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -224,4 +259,136 @@ describe('without a server', () => {
     },
     30_000,
   );
+});
+
+describe('the privacy section', () => {
+  const authenticate = LocalAuthentication.authenticateAsync as jest.Mock;
+  const deviceLockLevel = LocalAuthentication.getEnrolledLevelAsync as jest.Mock;
+  beforeEach(() => {
+    authenticate.mockReset();
+    deviceLockLevel.mockReset().mockResolvedValue(3);
+    mockFiles.clear();
+    mockShared.length = 0;
+  });
+  const row = (name: string) => screen.getByRole('switch', { name: new RegExp(`^${name}`) });
+  const expectChecked = (name: string, isOn: boolean) =>
+    isOn ? expect(row(name)).toBeChecked() : expect(row(name)).not.toBeChecked();
+  const rememberedOnServer = async () => {
+    const info = await mockServer.call<{ user: { rememberSessions?: boolean }[] }>(
+      'GET',
+      `/getUserInfo?userId=${signedIn.user.id}`,
+      undefined,
+      signedIn.token,
+    );
+    return info.body.user[0]?.rememberSessions;
+  };
+
+  it('comes after the two sections, with its three rows in order, each saying what it is for', async () => {
+    renderSettings(signedIn.user);
+    const texts = (await screen.findAllByText(/.+/)).map((node) => String(node.props.children));
+    const order = [
+      'My Account',
+      'tovelo',
+      'Privacy',
+      'Remember my past sessions',
+      'Download my data',
+      'Lock the app',
+    ];
+    expect(order.map((text) => texts.indexOf(text))).toEqual(
+      [...order.map((text) => texts.indexOf(text))].sort((a, b) => a - b),
+    );
+    expect(order.every((text) => texts.includes(text))).toBe(true);
+    expect(
+      screen.getByText(/recall your name, your goals and your last three session summaries/),
+    ).toBeTruthy();
+    expect(screen.getByText(/a copy of everything you have shared/)).toBeTruthy();
+    expect(screen.getByText(/face, fingerprint or phone passcode/)).toBeTruthy();
+  }, 30_000);
+
+  it('turns memory off and on again on the server', async () => {
+    renderSettings(signedIn.user);
+    expectChecked('Remember my past sessions', true);
+
+    fireEvent.press(row('Remember my past sessions'));
+    await waitFor(() => expectChecked('Remember my past sessions', false));
+    expect(await rememberedOnServer()).toBe(false);
+
+    fireEvent.press(row('Remember my past sessions'));
+    await waitFor(() => expectChecked('Remember my past sessions', true));
+    expect(await rememberedOnServer()).toBe(true);
+  }, 30_000);
+
+  it('keeps memory as it was and says so when the server refuses', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await storage.setItem('token', 'a-token-the-server-never-gave');
+    renderSettings(signedIn.user);
+    fireEvent.press(row('Remember my past sessions'));
+    await waitFor(() => expect(mockAlerts.at(-1)?.title).toBe('An error occurred'));
+    expectChecked('Remember my past sessions', true);
+    expect(await rememberedOnServer()).toBe(true);
+    log.mockRestore();
+  }, 30_000);
+
+  it("hands the share sheet the server's export of this account", async () => {
+    renderSettings(signedIn.user);
+    fireEvent.press(await screen.findByText('Download my data'));
+    await waitFor(() => expect(mockShared).toHaveLength(1));
+    const shared = mockShared[0];
+    expect(shared?.uri).toMatch(/^file:\/\/\/cache\/tovelo-data-\d{4}-\d\d-\d\d\.json$/);
+    expect(shared?.options).toMatchObject({ mimeType: 'application/json', dialogTitle: 'Your tovelo data' });
+    const exported = JSON.parse(mockFiles.get(shared?.uri ?? '') ?? '{}') as {
+      profile?: { id: string; email: string };
+    };
+    expect(exported.profile).toMatchObject({ id: signedIn.user.id, email: signedIn.user.email });
+    await waitFor(() => expect(screen.queryByTestId('loading-screen')).toBeNull());
+  }, 30_000);
+
+  it('opens no sheet and says so when the session is gone', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await storage.setItem('token', 'a-token-the-server-never-gave');
+    renderSettings(signedIn.user);
+    fireEvent.press(await screen.findByText('Download my data'));
+    await waitFor(() => expect(mockAlerts.at(-1)?.title).toBe('An error occurred'));
+    expect(mockShared).toEqual([]);
+    log.mockRestore();
+  }, 30_000);
+
+  it.each([
+    { check: 'passes', answer: { success: true }, isOn: true },
+    { check: 'is cancelled', answer: { success: false, error: 'user_cancel' }, isOn: false },
+  ])(
+    'turns the lock on only when the device check $check',
+    async ({ answer, isOn }) => {
+      authenticate.mockResolvedValueOnce(answer);
+      renderSettings(signedIn.user);
+      fireEvent.press(row('Lock the app'));
+      await waitFor(() => expect(authenticate).toHaveBeenCalledTimes(1));
+      await waitFor(() => expectChecked('Lock the app', isOn));
+      expect(await storage.getItem('appLock')).toBe(isOn ? 'on' : null);
+    },
+    30_000,
+  );
+
+  it('explains that a phone without a screen lock cannot lock the app', async () => {
+    deviceLockLevel.mockResolvedValue(0);
+    renderSettings(signedIn.user);
+    fireEvent.press(row('Lock the app'));
+    await waitFor(() => expect(mockAlerts.at(-1)?.message).toMatch(/no screen lock yet/));
+    expect(authenticate).not.toHaveBeenCalled();
+    expectChecked('Lock the app', false);
+  }, 30_000);
+
+  it('turns the lock off without asking, and sign-out forgets it', async () => {
+    await storage.setItem('appLock', 'on');
+    renderSettings(signedIn.user);
+    await waitFor(() => expectChecked('Lock the app', true));
+    fireEvent.press(row('Lock the app'));
+    await waitFor(() => expectChecked('Lock the app', false));
+    expect(await storage.getItem('appLock')).toBeNull();
+    expect(authenticate).not.toHaveBeenCalled();
+
+    await storage.setItem('appLock', 'on');
+    await storage.clearAll();
+    expect(await storage.getItem('appLock')).toBeNull();
+  }, 30_000);
 });

@@ -1,14 +1,16 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MixPanelEvents } from '@/analytics';
-import { cleanError, deleteUser, logout } from '@/api';
+import { cleanError, deleteUser, downloadMyData, logout, updateRememberSessions } from '@/api';
+import { isAppLockOn, setAppLockOn } from '@/app/lock/lockSetting';
 import type { RootStackScreenProps } from '@/app/navigation/types';
 import { settings } from '@/app/settings';
 import { useUserContext } from '@/app/UserContext';
 import { useLocalizationContext } from '@/localization';
 import { showAlert } from '@/platform/alerts';
+import { localAuth } from '@/platform/localAuth';
 import { openInSystemBrowser } from '@/platform/browser';
 import { storage } from '@/platform/storage';
 import { Box } from '@/ui/components/Box';
@@ -22,12 +24,28 @@ import { resetRootTo } from './resetRoot';
 
 const failureTitle = 'An error occurred';
 
-/** The account's actions: edit the reminders or the name, sign out, read about tovelo, give feedback, delete. */
+/**
+ * The account's actions: edit the reminders or the name, sign out, read about tovelo, give feedback,
+ * the privacy choices (memory, a copy of the data, the app lock), delete.
+ */
 export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
   const insets = useSafeAreaInsets();
-  const { user, logout: forgetUser } = useUserContext();
+  const { user, updateUser, logout: forgetUser } = useUserContext();
   const { t } = useLocalizationContext();
   const [isLoading, setIsLoading] = useState(false);
+  const [isDownloading, setIsDownloading] = useState(false);
+  const [isLockOn, setIsLockOn] = useState(false);
+  // An older server sends no setting; memory is on until the person turns it off.
+  const remembers = user?.rememberSessions !== false;
+
+  useEffect(() => {
+    if (!localAuth.isSupported) return;
+    let isMounted = true;
+    void isAppLockOn().then((isOn) => isMounted && setIsLockOn(isOn));
+    return () => {
+      isMounted = false;
+    };
+  }, []);
 
   const leaveToSignIn = () => {
     forgetUser();
@@ -74,6 +92,50 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
     ]);
   };
 
+  const handleMemoryPress = async () => {
+    const next = !remembers;
+    try {
+      await updateRememberSessions(next);
+      if (user) updateUser({ ...user, rememberSessions: next });
+    } catch (error) {
+      console.error('The memory setting could not be saved:', error);
+      showAlert(failureTitle, cleanError(error));
+    }
+  };
+
+  const handleDownloadPress = async () => {
+    setIsDownloading(true);
+    try {
+      await downloadMyData(t('settings_privacy_download_title'));
+    } catch (error) {
+      console.error('The data export could not be made:', error);
+      showAlert(failureTitle, cleanError(error));
+    } finally {
+      setIsDownloading(false);
+    }
+  };
+
+  // Turning the lock on asks the device first, so nobody locks themselves out of a check that cannot pass.
+  const handleLockPress = async () => {
+    try {
+      if (isLockOn) {
+        await setAppLockOn(false);
+        setIsLockOn(false);
+        return;
+      }
+      if (!(await localAuth.hasDeviceLock())) {
+        showAlert(t('settings_privacy_lock'), t('settings_privacy_lock_no_device_lock'));
+        return;
+      }
+      if ((await localAuth.check(t('lock_prompt'), t('lock_cancel'))) !== 'passed') return;
+      await setAppLockOn(true);
+      setIsLockOn(true);
+    } catch (error) {
+      console.error('The app lock could not be changed:', error);
+      showAlert(failureTitle, cleanError(error));
+    }
+  };
+
   const handleAboutPress = () => {
     openInSystemBrowser(settings.websiteUrl).catch((error: unknown) =>
       console.info('The page could not be opened:', error),
@@ -115,6 +177,32 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
             <Menu title="settings_tovelo_about" onPress={handleAboutPress} />
             <Menu title="settings_tovelo_feedback" route="FeedbackScreen" />
           </Box>
+          <Box marginBottom="l" marginTop="xl">
+            <Text variant="heading2" color="newBlack">
+              settings_privacy_title
+            </Text>
+          </Box>
+          <Box marginBottom="xl">
+            <Menu
+              title="settings_privacy_memory"
+              note="settings_privacy_memory_note"
+              isOn={remembers}
+              onPress={() => void handleMemoryPress()}
+            />
+            <Menu
+              title="settings_privacy_download"
+              note="settings_privacy_download_note"
+              onPress={() => void handleDownloadPress()}
+            />
+            {localAuth.isSupported && (
+              <Menu
+                title="settings_privacy_lock"
+                note="settings_privacy_lock_note"
+                isOn={isLockOn}
+                onPress={() => void handleLockPress()}
+              />
+            )}
+          </Box>
           <Box alignItems="center" style={{ marginTop: 30 }}>
             <Pressable accessibilityRole="button" onPress={handleDeletePress}>
               <Text variant="subTitle" color="error" textDecorationLine="underline">
@@ -125,6 +213,7 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
         </Box>
       </ScrollView>
       {isLoading && <LoadingScreen text="settings_loading_text" />}
+      {isDownloading && <LoadingScreen text="settings_privacy_download_loading" />}
     </Box>
   );
 }

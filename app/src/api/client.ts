@@ -29,17 +29,23 @@ function urlOf(call: Call): string {
  * the very next request.
  */
 export async function send(call: Call): Promise<Response> {
+  const { url, headers } = await requestOf(call);
+  return fetch(url, {
+    method: call.method,
+    headers,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  });
+}
+
+/** The address and headers of a call, for a transfer the platform makes itself (a file download). */
+export async function requestOf(call: Call): Promise<{ url: string; headers: Record<string, string> }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (call.isAuthorized) {
     const token = await readToken();
     // Without a stored token the call still goes out; the server refuses it.
     if (token) headers.Authorization = token;
   }
-  return fetch(urlOf(call), {
-    method: call.method,
-    headers,
-    body: call.body === undefined ? undefined : JSON.stringify(call.body),
-  });
+  return { url: urlOf(call), headers };
 }
 
 /** Reads the answer as JSON; a body that is not JSON fails with the parser's SyntaxError. */

@@ -1,5 +1,6 @@
 export * from './account';
 export * from './conversations';
+export * from './dataExport';
 export { ApiError, cleanError } from './errors';
 export * from './feedback';
 export * from './home';

@@ -43,3 +43,12 @@ export async function updateSessionSchedule(schedule: {
   });
   return readAnswer<SessionScheduleUpdateResponse>(response, [200]);
 }
+
+/** Whether the chat assistant may read the summaries of earlier sessions. */
+export async function updateRememberSessions(rememberSessions: boolean): Promise<void> {
+  await expectStatus(
+    await update({ userRequestType: 'rememberSessions', rememberSessions }),
+    [200],
+    updateFailedText,
+  );
+}

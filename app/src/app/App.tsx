@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import Toast from 'react-native-toast-message';
 
 import { appName } from '@/app/appName';
+import { AppLock } from '@/app/lock/AppLock';
 import { MainNavigation } from '@/app/navigation/MainNavigation';
 import type { RootStackParamList } from '@/app/navigation/types';
 import { useAppLinks } from '@/app/navigation/useAppLinks';
@@ -33,15 +34,17 @@ function Root() {
   return (
     <ThemeProvider theme={theme}>
       <LocalizationProvider>
-        <UserProvider>
-          <ScreenProvider>
-            <NavigationContainer ref={navigation} documentTitle={documentTitle}>
-              <MainNavigation />
-              <Toast config={toastConfig} />
-            </NavigationContainer>
-            <AlertHost />
-          </ScreenProvider>
-        </UserProvider>
+        <AppLock>
+          <UserProvider>
+            <ScreenProvider>
+              <NavigationContainer ref={navigation} documentTitle={documentTitle}>
+                <MainNavigation />
+                <Toast config={toastConfig} />
+              </NavigationContainer>
+              <AlertHost />
+            </ScreenProvider>
+          </UserProvider>
+        </AppLock>
       </LocalizationProvider>
     </ThemeProvider>
   );

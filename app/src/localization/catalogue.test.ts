@@ -119,6 +119,21 @@ describe('the text catalogue', () => {
     'chat_crisis_site',
     'chat_crisis_emergency',
     'chat_crisis_emergency_local',
+    'settings_privacy_title',
+    'settings_privacy_memory',
+    'settings_privacy_memory_note',
+    'settings_privacy_download',
+    'settings_privacy_download_note',
+    'settings_privacy_download_title',
+    'settings_privacy_download_loading',
+    'settings_privacy_lock',
+    'settings_privacy_lock_note',
+    'settings_privacy_lock_no_device_lock',
+    'lock_title',
+    'lock_text',
+    'lock_retry',
+    'lock_prompt',
+    'lock_cancel',
   ];
 
   it('holds the English and Turkish tables with their overlap', () => {

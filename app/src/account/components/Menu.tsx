@@ -18,6 +18,10 @@ export interface MenuProps extends MenuTarget {
   setLoadingState?: (isLoading: boolean) => void;
   /** The sign-out itself, run once the user confirmed it. */
   onSignOutConfirm?: () => void;
+  /** Makes the row a switch, drawn in place of the arrow; a press runs `onPress`. */
+  isOn?: boolean;
+  /** One sentence under the title that says what the row is for. */
+  note?: TextKey;
 }
 
 /** One row of the settings lists: its title and an arrow, in the row's colour. */
@@ -29,6 +33,8 @@ export function Menu({
   onPress,
   setLoadingState,
   onSignOutConfirm,
+  isOn,
+  note,
 }: MenuProps) {
   const navigation = useNavigation();
   const { t } = useLocalizationContext();
@@ -60,9 +66,11 @@ export function Menu({
     }
   };
 
+  const isSwitch = isOn !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={isSwitch ? 'switch' : 'button'}
+      aria-checked={isSwitch ? isOn : undefined}
       onPress={handlePress}
       style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
     >
@@ -75,11 +83,42 @@ export function Menu({
         borderRadius="xl"
         marginBottom="xl"
       >
-        <Text variant="small" color={color}>
-          {title}
-        </Text>
-        <Icon name={Icons.arrowRight} size="xs" fill={color} pointerEvents="none" />
+        <Box flex={1} marginRight="m">
+          <Text variant="small" color={color}>
+            {title}
+          </Text>
+          {note && (
+            <Box marginTop="xs">
+              <Text variant="footnote" color="newBlack">
+                {note}
+              </Text>
+            </Box>
+          )}
+        </Box>
+        {isSwitch ? (
+          <SwitchLook isOn={isOn} />
+        ) : (
+          <Icon name={Icons.arrowRight} size="xs" fill={color} pointerEvents="none" />
+        )}
       </Box>
     </Pressable>
+  );
+}
+
+/** The row is the control; this only shows its state. */
+function SwitchLook({ isOn }: { isOn: boolean }) {
+  return (
+    <Box
+      width={44}
+      height={26}
+      borderRadius="xl"
+      backgroundColor={isOn ? 'darkCyan' : 'heather'}
+      justifyContent="center"
+      alignItems={isOn ? 'flex-end' : 'flex-start'}
+      paddingHorizontal="xs"
+      pointerEvents="none"
+    >
+      <Box width={20} height={20} borderRadius="xl" backgroundColor="pureWhite" />
+    </Box>
   );
 }

@@ -226,6 +226,25 @@ export const En = {
   chat_crisis_site: 'Visit {ext}',
   chat_crisis_emergency: 'If you are in danger right now, call {ext}.',
   chat_crisis_emergency_local: 'If you are in danger right now, call your local emergency number.',
+  settings_privacy_title: 'Privacy',
+  settings_privacy_memory: 'Remember my past sessions',
+  settings_privacy_memory_note:
+    'Your companion can recall your name, your goals and your last three session summaries, so you never have to start from the beginning.',
+  settings_privacy_download: 'Download my data',
+  settings_privacy_download_note:
+    'Get a copy of everything you have shared with tovelo, as one file that is yours to keep.',
+  settings_privacy_download_title: 'Your tovelo data',
+  settings_privacy_download_loading: 'Getting your data ready...',
+  settings_privacy_lock: 'Lock the app',
+  settings_privacy_lock_note:
+    'tovelo asks for your face, fingerprint or phone passcode when it opens, so your sessions stay yours.',
+  settings_privacy_lock_no_device_lock:
+    'Your phone has no screen lock yet. Once you set one up in your phone settings, you can lock tovelo too.',
+  lock_title: 'tovelo is locked',
+  lock_text: 'Your sessions are kept private. Unlock whenever you are ready.',
+  lock_retry: 'Unlock',
+  lock_prompt: 'Unlock tovelo',
+  lock_cancel: 'Not now',
 } satisfies Record<string, string>;
 
 /** A key of the English table, the table every lookup reads. */

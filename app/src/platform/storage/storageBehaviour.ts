@@ -12,6 +12,7 @@ const filled: Record<StorageKey, string> = {
   token: 'session-token-0001',
   isFirstOpen: 'false',
   welcomeMessage: JSON.stringify({ prevDate: '2026-01-31', lastMessage: 'Keep going.' }),
+  appLock: 'on',
 };
 
 const allKeys = Object.keys(filled) as StorageKey[];
@@ -32,7 +33,7 @@ export function describeDeviceStorage(storage: DeviceStorage, probe: StorageProb
 
   it.each([
     { action: 'clearAll', remaining: [] as StorageKey[] },
-    { action: 'removeToken', remaining: ['isFirstOpen', 'welcomeMessage'] as StorageKey[] },
+    { action: 'removeToken', remaining: ['isFirstOpen', 'welcomeMessage', 'appLock'] as StorageKey[] },
   ] as const)('$action leaves exactly $remaining', async ({ action, remaining }) => {
     await storage[action]();
     for (const key of allKeys) {

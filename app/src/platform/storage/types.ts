@@ -1,7 +1,7 @@
-/** The only keys the app keeps on the device; every value is a text. */
-export type StorageKey = 'token' | 'isFirstOpen' | 'welcomeMessage';
+/** The only keys the app keeps on the device; every value is a text. "appLock" is "on" while the app lock is. */
+export type StorageKey = 'token' | 'isFirstOpen' | 'welcomeMessage' | 'appLock';
 
-export const storageKeys: readonly StorageKey[] = ['token', 'isFirstOpen', 'welcomeMessage'];
+export const storageKeys: readonly StorageKey[] = ['token', 'isFirstOpen', 'welcomeMessage', 'appLock'];
 
 export interface DeviceStorage {
   getItem(key: StorageKey): Promise<string | null>;
