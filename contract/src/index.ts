@@ -6,3 +6,5 @@ export * from './profile.js';
 export * from './conversations.js';
 export * from './feedback.js';
 export * from './safety.js';
+export * from './safetyPlan.js';
+export * from './moodTrend.js';
