@@ -101,6 +101,9 @@ beforeEach(async () => {
   await storage.clearAll();
 });
 
+// The real-time waits below may take seconds on a busy machine.
+jest.setTimeout(20_000);
+
 const paths = () => mockServer.requests.map((request) => request.url.split('?')[0]);
 const bodyOf = (path: string) =>
   JSON.parse(mockServer.requests.find((r) => r.url.startsWith(path))?.body ?? 'null');

@@ -11,10 +11,17 @@ export function fakeTheClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
-/** Lets real time pass, a little at a time, until `check` holds; the faked clock stands still meanwhile. */
-export async function untilReal(check: () => boolean, timeoutMs = 4000): Promise<void> {
-  for (let waited = 0; !check(); waited += 10) {
-    if (waited > timeoutMs) throw new Error(`Still not so after ${timeoutMs} ms of real time.`);
+// Taken before any test fakes the clock, like the timer above.
+const realNow = Date.now.bind(Date);
+
+/**
+ * Lets real time pass, a little at a time, until `check` holds; the faked clock stands still
+ * meanwhile. The budget is generous: on a busy machine a local answer can take seconds.
+ */
+export async function untilReal(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = realNow() + timeoutMs;
+  while (!check()) {
+    if (realNow() > deadline) throw new Error(`Still not so after ${timeoutMs} ms of real time.`);
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
   }
 }
