@@ -67,13 +67,23 @@ function Arrived({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} for ${held?.name ?? 'nobody'}`}</Text>;
 }
 
+// What the user context holds now: the screen sets its timer in the same turn as it fills it.
+const held: { user: unknown } = { user: null };
+function HeldUserProbe() {
+  held.user = useUserContext().user;
+  return null;
+}
+
 function LoginStackStandIn() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
-      <LoginStack.Screen name="SignUpScreen" component={SignUpScreen} />
-      <LoginStack.Screen name="HelloScreen" component={Arrived as ComponentType} />
-      <LoginStack.Screen name="ForgotPassword" component={Arrived as ComponentType} />
-    </LoginStack.Navigator>
+    <>
+      <HeldUserProbe />
+      <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+        <LoginStack.Screen name="SignUpScreen" component={SignUpScreen} />
+        <LoginStack.Screen name="HelloScreen" component={Arrived as ComponentType} />
+        <LoginStack.Screen name="ForgotPassword" component={Arrived as ComponentType} />
+      </LoginStack.Navigator>
+    </>
   );
 }
 
@@ -95,6 +105,7 @@ beforeEach(async () => {
   mockToasts.length = 0;
   mockEvents.length = 0;
   mockAlerts.length = 0;
+  held.user = null;
   mockGoogle.hasPlayServices = true;
   mockGoogle.account = googleAccount;
   mockApple.credential = null;
@@ -126,7 +137,9 @@ const userInfo = (record = user): Answer => ({ status: 200, body: { user: [recor
  * a millisecond short of it the move has not happened, at it `arrival` shows.
  */
 async function expectMoveAfterTheDelay(arrival: string): Promise<void> {
-  await untilReal(() => paths().includes('/getUserInfo') && jest.getTimerCount() > 0);
+  // Other timers (the overlay's animation) may already be waiting: the delay starts only once
+  // the record is held or its failure shown, and that is what a slow machine makes late.
+  await untilReal(() => paths().includes('/getUserInfo') && (held.user !== null || mockAlerts.length > 0));
   expect(screen.getByText('Signing you in...')).toBeTruthy();
   act(() => jest.advanceTimersByTime(completionDelayMs - 1));
   expect(screen.queryByText(arrival)).toBeNull();
