@@ -3,13 +3,13 @@ import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
 import { UserRecord } from './records.js';
-import { Nullable, strict } from './shapes.js';
+import { Nullable, strict, Text } from './shapes.js';
 import { SocialLoginMode } from './values.js';
 
-const Email = Type.String({ maxLength: LIMITS.emailLength });
-const Password = Type.String({ maxLength: LIMITS.passwordMaxLength });
-const Token = Type.String({ maxLength: LIMITS.tokenLength });
-const OptionalText = Type.Optional(Nullable(Type.String({ maxLength: 500 })));
+const Email = Text({ maxLength: LIMITS.emailLength });
+const Password = Text({ maxLength: LIMITS.passwordMaxLength });
+const Token = Text({ maxLength: LIMITS.tokenLength });
+const OptionalText = Type.Optional(Nullable(Text({ maxLength: 500 })));
 
 export const RegisterBody = Type.Object({ email: Email, password: Password }, strict);
 export type RegisterBody = Static<typeof RegisterBody>;
@@ -53,7 +53,7 @@ export type GoogleProfile = Static<typeof GoogleProfile>;
 export const GoogleSocialLoginBody = Type.Object(
   {
     accountType: Type.Literal('google'),
-    idToken: Type.String({ maxLength: 8_000 }),
+    idToken: Text({ maxLength: 8_000 }),
     user: GoogleProfile,
     mode: SocialLoginMode,
   },
@@ -64,8 +64,8 @@ export type GoogleSocialLoginBody = Static<typeof GoogleSocialLoginBody>;
 /** The Sign in with Apple credential, passed on whole; only its identity token is trusted. */
 export const AppleCredential = Type.Object(
   {
-    user: Type.String({ maxLength: 500 }),
-    identityToken: Nullable(Type.String({ maxLength: 8_000 })),
+    user: Text({ maxLength: 500 }),
+    identityToken: Nullable(Text({ maxLength: 8_000 })),
     email: OptionalText,
     fullName: Type.Optional(
       Type.Union([
@@ -120,7 +120,7 @@ export const CheckTokenResponse = Type.Object({ userId: Type.String(), message: 
 export type CheckTokenResponse = Static<typeof CheckTokenResponse>;
 
 /** Query of every read that names the signed-in user. */
-export const UserIdQuery = Type.Object({ userId: Type.String({ maxLength: LIMITS.idLength }) }, strict);
+export const UserIdQuery = Type.Object({ userId: Text({ maxLength: LIMITS.idLength }) }, strict);
 export type UserIdQuery = Static<typeof UserIdQuery>;
 
 export const GetUserInfoResponse = Type.Object({

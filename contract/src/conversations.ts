@@ -9,18 +9,31 @@ import {
   MoodStatus,
   PromptRecord,
 } from './records.js';
-import { Nullable, strict } from './shapes.js';
+import { Nullable, strict, Text } from './shapes.js';
 import { MessageRole } from './values.js';
 
-const ChatId = Type.String({ maxLength: LIMITS.idLength });
+/** YYYY-MM-DDTHH:MM with optional seconds, fraction and zone, each part within its range. */
+export const CONVERSATION_DATE_PATTERN =
+  '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,3})?)?(Z|[+-]([01]\\d|2[0-3]):[0-5]\\d)?$';
+
+/**
+ * A time of day as a phone's clock writes it in any language: hours and
+ * minutes (and perhaps seconds) in the locale's own digits, with its own
+ * separators and day-period words around them ("09:15", "9:15 PM", "오후 09:15",
+ * "٠٩:١٥ م"). No control characters and no lone surrogates.
+ */
+export const MESSAGE_TIME_PATTERN =
+  '^[^\\p{Nd}\\p{Cc}\\p{Cs}]{0,20}\\p{Nd}{1,2}[^\\p{Nd}\\p{Cc}\\p{Cs}]{1,12}\\p{Nd}{2}([^\\p{Nd}\\p{Cc}\\p{Cs}]{1,3}\\p{Nd}{2})?[^\\p{Nd}\\p{Cc}\\p{Cs}]{0,20}$';
+
+const ChatId = Text({ maxLength: LIMITS.idLength });
 
 export const SaveConversationBody = Type.Object(
   {
-    /** UTC start, YYYY-MM-DDTHH:MM; seconds and a zone are accepted too. */
-    date: Type.String({
-      pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?$',
-      maxLength: 40,
-    }),
+    /**
+     * UTC start, YYYY-MM-DDTHH:MM; seconds and a zone are accepted too. The form
+     * keeps each part in its range; the server also refuses a day the month lacks.
+     */
+    date: Type.String({ pattern: CONVERSATION_DATE_PATTERN, maxLength: 40 }),
     userInfo: ConversationUserInfo,
     threadId: Type.String({ pattern: '^[A-Za-z0-9_-]+$', maxLength: LIMITS.threadIdLength }),
   },
@@ -39,10 +52,14 @@ export type SaveConversationResponse = Static<typeof SaveConversationResponse>;
 /** A chat line as the app saves it; read back with the time under `timeStamp`. */
 export const SavedMessage = Type.Object(
   {
-    timestamp: Type.String({ maxLength: LIMITS.timestampLength }),
+    timestamp: Type.String({ pattern: MESSAGE_TIME_PATTERN, maxLength: LIMITS.timestampLength }),
     role: MessageRole,
-    /** A reply the assistant left empty arrives as null and is kept as an empty text. */
-    content: Nullable(Type.String({ maxLength: LIMITS.messageLength })),
+    /**
+     * A reply the assistant left empty arrives as null and is kept as an empty text.
+     * A person's own line may be at most `LIMITS.messageLength` long; the server holds
+     * that shorter limit to the user's lines, this one to every line.
+     */
+    content: Nullable(Text({ maxLength: LIMITS.replyLength })),
     /**
      * The app's random id of this message. A save whose answer was lost can be
      * sent again: a message whose id the conversation already holds is not
@@ -75,15 +92,20 @@ export const SaveChatSummaryBody = Type.Object(
   {
     chatId: ChatId,
     /** Null when the assistant wrote none: an existing summary is then kept. */
-    summary: Nullable(Type.String({ maxLength: LIMITS.summaryLength })),
+    summary: Nullable(Text({ maxLength: LIMITS.summaryLength })),
   },
   strict,
 );
 export type SaveChatSummaryBody = Static<typeof SaveChatSummaryBody>;
 
-/** 200 with every conversation, newest first; 404 (with an empty list) when there is none. */
+/**
+ * 200 with the conversations, newest first; 404 (with an empty list) when there is none.
+ * A long history is cut to its newest conversations, and then `hasMore` is true.
+ */
 export const GetUserConversationResponse = Type.Object({
   conversations: Type.Array(ConversationRecord),
+  /** Older conversations (or the end of the oldest one listed) were left out of this answer. */
+  hasMore: Type.Optional(Type.Boolean()),
   message: Type.String(),
 });
 export type GetUserConversationResponse = Static<typeof GetUserConversationResponse>;

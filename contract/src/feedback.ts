@@ -2,14 +2,14 @@
 import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
-import { Nullable, strict } from './shapes.js';
+import { Nullable, strict, Text } from './shapes.js';
 import { DayValue, SurveyOutcome, TimePeriod, TimeZone } from './values.js';
 
 /** The app sends the user's address; the server files it under the signed-in account's. */
-const Email = Type.String({ maxLength: LIMITS.emailLength });
+const Email = Text({ maxLength: LIMITS.emailLength });
 
 export const SendFeedbackBody = Type.Object(
-  { email: Email, text: Type.String({ maxLength: LIMITS.feedbackLength }) },
+  { email: Email, text: Text({ maxLength: LIMITS.feedbackLength }) },
   strict,
 );
 export type SendFeedbackBody = Static<typeof SendFeedbackBody>;
@@ -18,7 +18,7 @@ export const SendSurveyBody = Type.Object(
   {
     email: Email,
     outcome: SurveyOutcome,
-    text: Type.Optional(Type.String({ maxLength: LIMITS.feedbackLength })),
+    text: Type.Optional(Text({ maxLength: LIMITS.feedbackLength })),
   },
   strict,
 );

@@ -6,5 +6,6 @@ export * from './profile.js';
 export * from './conversations.js';
 export * from './feedback.js';
 export * from './safety.js';
+export { TEXT_PATTERN } from './shapes.js';
 export * from './safetyPlan.js';
 export * from './moodTrend.js';

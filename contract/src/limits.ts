@@ -12,8 +12,11 @@ export const LIMITS = {
   threadIdLength: 100,
   feelingLength: 100,
   timestampLength: 40,
-  messageLength: 20_000,
-  messagesPerSave: 50,
+  /** A line a person types in the chat; the app cuts its input here. */
+  messageLength: 4_000,
+  /** A line the assistant wrote, as the app stores it. */
+  replyLength: 16_000,
+  messagesPerSave: 20,
   /** The app's own id of a message, which makes a retried save store it once. */
   clientMessageIdMinLength: 8,
   clientMessageIdMaxLength: 64,

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
 import { UserRecord } from './records.js';
-import { strict } from './shapes.js';
+import { strict, Text } from './shapes.js';
 import { DayValue, Goal, TimePeriod, TimeZone } from './values.js';
 
 export const USER_REQUEST_TYPES = [
@@ -15,7 +15,7 @@ export const USER_REQUEST_TYPES = [
 ] as const;
 export type UserRequestType = (typeof USER_REQUEST_TYPES)[number];
 
-const Name = Type.String({ maxLength: LIMITS.nameLength });
+const Name = Text({ maxLength: LIMITS.nameLength });
 const Birthday = Type.String({ format: 'date-time', maxLength: 40 });
 const Goals = Type.Array(Goal, { maxItems: LIMITS.goalsMax, uniqueItems: true });
 const Days = Type.Array(DayValue, { maxItems: 7, uniqueItems: true });
@@ -68,7 +68,7 @@ export type RememberSessionsUpdateBody = Static<typeof RememberSessionsUpdateBod
  */
 export const UpdateRequest = Type.Object(
   {
-    userRequestType: Type.String({ maxLength: 50 }),
+    userRequestType: Text({ maxLength: 50 }),
     name: Type.Optional(Name),
     birthday: Type.Optional(Birthday),
     primaryHurdle: Type.Optional(Goals),

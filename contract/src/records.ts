@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox';
 
 import { LIMITS } from './limits.js';
-import { Nullable } from './shapes.js';
+import { Nullable, Text } from './shapes.js';
 import { DayValue, Goal, MessageRole, TimePeriod } from './values.js';
 
 /** Every failure of the app API answers this: a sentence a person can read. */
@@ -62,9 +62,9 @@ export type MessageRecord = Static<typeof MessageRecord>;
 
 /** Feeling, problem and a third slot the app sends as null; three empty texts for a prompt. */
 export const ConversationUserInfo = Type.Tuple([
-  Nullable(Type.String({ maxLength: LIMITS.feelingLength })),
-  Nullable(Type.String({ maxLength: LIMITS.feelingLength })),
-  Nullable(Type.String({ maxLength: LIMITS.feelingLength })),
+  Nullable(Text({ maxLength: LIMITS.feelingLength })),
+  Nullable(Text({ maxLength: LIMITS.feelingLength })),
+  Nullable(Text({ maxLength: LIMITS.feelingLength })),
 ]);
 export type ConversationUserInfo = Static<typeof ConversationUserInfo>;
 
