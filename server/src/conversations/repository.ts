@@ -6,12 +6,13 @@ import type {
   MessageRecord,
   MessageRole,
   MoodStatus,
+  MoodWeek,
   SavedMessage,
 } from '@tovelo/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 
 import type { ConversationsTable, Database } from '../db/schema.ts';
-import { emptyCounts, moodLevelOf, percentChange, weekNumber } from './weeks.ts';
+import { emptyCounts, moodLevelOf, percentChange, weekNumber, weekStartOf } from './weeks.ts';
 
 type ConversationRow = Selectable<ConversationsTable>;
 
@@ -209,4 +210,46 @@ export async function weekStatus(db: Kysely<Database>, userId: string, now: Date
     counts[moodLevelOf(emotion)] += 1;
   }
   return { sessionCount, counts, change: percentChange(previousCount, sessionCount) };
+}
+
+/**
+ * The last `weeks` Monday-start UTC weeks, oldest first and ending with the
+ * current one, each with its sessions by mood level; a week without sessions
+ * is there with zeros. One statement, however many weeks or sessions.
+ */
+export async function moodTrend(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date,
+  weeks: number,
+): Promise<MoodWeek[]> {
+  const lastWeek = weekNumber(now);
+  const firstWeek = lastWeek - weeks + 1;
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['week', 'user_info'])
+    .where('user_id', '=', userId)
+    .where('week', '>=', firstWeek)
+    .where('week', '<=', lastWeek)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('messages')
+          .select('messages.id')
+          .whereRef('messages.conversation_id', '=', 'conversations.id'),
+      ),
+    )
+    .execute();
+  const trend: MoodWeek[] = Array.from({ length: weeks }, (_, index) => ({
+    weekStart: weekStartOf(firstWeek + index),
+    sessionCount: 0,
+    counts: emptyCounts(),
+  }));
+  for (const row of rows) {
+    const week = trend[Number(row.week) - firstWeek];
+    if (!week) continue;
+    const [emotion] = JSON.parse(row.user_info) as ConversationUserInfo;
+    week.sessionCount += 1;
+    week.counts[moodLevelOf(emotion)] += 1;
+  }
+  return trend;
 }

@@ -11,6 +11,11 @@ export function weekNumber(time: Date): number {
   return Math.floor((day + 3) / 7);
 }
 
+/** The Monday (YYYY-MM-DD) that starts week number `week`: the inverse of `weekNumber`. */
+export function weekStartOf(week: number): string {
+  return new Date((week * 7 - 3) * DAY_MS).toISOString().slice(0, 10);
+}
+
 /**
  * Consecutive weeks with a session, ending at the current week, or at the
  * previous one while the current week has none yet (the streak is still alive
