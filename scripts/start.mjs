@@ -47,6 +47,17 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// However this process ends (an error, a signal it cannot catch aside), the API
+// server must not outlive it as an orphan still holding the port.
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  stop();
+  process.exitCode = 1;
+});
+process.on('SIGHUP', stop);
 server.on('exit', (code) => {
   web.close();
   process.exit(isStopping ? 0 : (code ?? 1));

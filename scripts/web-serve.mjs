@@ -21,6 +21,14 @@ const types = {
   '.map': 'application/json',
 };
 
+/** Analytics batches the app sends are a few kilobytes; anything far larger is refused. */
+export const ANALYTICS_BODY_LIMIT = 64 * 1024;
+
+function refuse(response, status, text) {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  response.end(text);
+}
+
 /**
  * Starts the web server. `onAnalytics` receives every request body sent to
  * /analytics/* (the app's analytics address in local builds points here).
@@ -28,11 +36,30 @@ const types = {
 export function serveWeb({ dir, port, host = '0.0.0.0', onAnalytics = () => {} }) {
   const rootDir = path.resolve(dir);
   const server = http.createServer((request, response) => {
+    try {
+      handle(request, response);
+    } catch {
+      // One bad request must never take the server (and with it `npm start`) down.
+      if (!response.headersSent) refuse(response, 400, 'Bad request');
+      else response.destroy();
+    }
+  });
+  const handle = (request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/analytics/')) {
       const chunks = [];
-      request.on('data', (chunk) => chunks.push(chunk));
+      let size = 0;
+      request.on('data', (chunk) => {
+        size += chunk.length;
+        if (size > ANALYTICS_BODY_LIMIT) {
+          refuse(response, 413, 'Too large');
+          request.destroy();
+          return;
+        }
+        chunks.push(chunk);
+      });
       request.on('end', () => {
+        if (size > ANALYTICS_BODY_LIMIT) return;
         onAnalytics({ path: url.pathname, query: url.search, body: Buffer.concat(chunks).toString('utf8') });
         response.writeHead(200, {
           'content-type': 'application/json',
@@ -43,15 +70,24 @@ export function serveWeb({ dir, port, host = '0.0.0.0', onAnalytics = () => {} }
       });
       return;
     }
-    const relative = path.normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+    let decoded;
+    try {
+      decoded = decodeURIComponent(url.pathname);
+    } catch {
+      refuse(response, 400, 'Bad request: the address is not valid percent-encoding.');
+      return;
+    }
+    const relative = path.normalize(decoded).replace(/^([/\\])+/, '');
     let file = path.join(rootDir, relative);
     if (!file.startsWith(rootDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(rootDir, 'index.html');
     }
     const type = types[path.extname(file)] ?? 'application/octet-stream';
     response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
-    fs.createReadStream(file).pipe(response);
-  });
+    fs.createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  };
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve(server));

@@ -10,11 +10,13 @@ import type { Config } from './config.ts';
 import { conversationsRoutes } from './conversations/routes.ts';
 import { dataExportRoutes } from './dataExport/routes.ts';
 import type { Db } from './db/database.ts';
+import { isUnavailable } from './db/errors.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { promptsRoutes } from './prompts/routes.ts';
 import { pushRoutes } from './push/routes.ts';
+import { safetyPlanRoutes } from './safetyPlan/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +25,10 @@ declare module 'fastify' {
     mailer: Mailer;
     /** The clock every rule that depends on time reads; tests move it. */
     now(): Date;
+    /** Work that must not delay the answer; its failures are logged, and closing waits for it. */
+    afterAnswer(work: () => Promise<void>): void;
+    /** Resolves once every piece of work handed to `afterAnswer` so far has ended. */
+    settled(): Promise<void>;
   }
 }
 
@@ -56,13 +62,21 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** A hop count trusts that many proxies nearest the server, and the client just beyond them. */
+function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 /** Builds the HTTP application without listening, so tests can drive it directly. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, store } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
+    // A HEAD of GET /logout would sign the user out: routes that change state get no HEAD twin.
+    exposeHeadRoutes: false,
     ajv: {
       // Wrong types are refused, not quietly converted; unknown fields reach the
       // schema's own additionalProperties rule instead of being stripped.
@@ -74,6 +88,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.decorate('mailer', options.mailer ?? createMailer(config, store, app.log));
   app.decorate('now', options.now ?? (() => new Date()));
+  const pending = new Set<Promise<void>>();
+  app.decorate('afterAnswer', (work: () => Promise<void>) => {
+    const running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: unknown) => app.log.error({ err: error }, 'work after an answer failed'))
+      .finally(() => pending.delete(running));
+    pending.add(running);
+  });
+  app.decorate('settled', async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+  });
+  app.addHook('onClose', async () => app.settled());
 
   // The app sends Content-Type: application/json on every request, GET and DELETE
   // included, with no body; Fastify's own parser would refuse those as empty JSON.
@@ -103,6 +129,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(error) });
+    }
+    if (status >= 500 && isUnavailable(error)) {
+      request.log.error({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: 'We cannot reach our storage right now. Please try again in a moment.' });
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -156,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(promptsRoutes);
   await app.register(feedbackRoutes);
   await app.register(pushRoutes);
+  await app.register(safetyPlanRoutes);
   await app.register(dataExportRoutes);
   await app.register(assistantsApi, { prefix: '/v1' });
 

@@ -18,7 +18,27 @@ export interface Config {
   google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
   apple: { clientIds: string[]; jwksUrl: string; issuer: string };
   bodyLimitBytes: number;
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For is believed: none (false), the nearest
+   * `n` hops, or the listed addresses and ranges. Never every one, or a client
+   * could name its own address.
+   */
+  trustProxy: false | number | string[];
+  /** How long an unused session token keeps working; use refreshes it at most once a day. */
+  sessionIdleMs: number;
+  /** Wrong passwords for one account within `lockMs` before its log-in answers 429 until the window passes. */
+  loginLock: { failures: number; lockMs: number };
+  /** What one account may store and ask for at once. */
+  storage: {
+    /** Characters of messages and summaries one account may hold in all. */
+    accountChars: number;
+    /** Messages one account may store per minute; beyond them 429. */
+    messagesPerMinute: number;
+    /** Characters of message and summary text one history answer carries at most. */
+    historyChars: number;
+  };
+  /** Longest a statement, or the wait for a database connection, may take before the request answers 503. */
+  databaseTimeoutMs: number;
   /** Attempts per client address and route within `windowMs`; beyond them 429. */
   rateLimits: { windowMs: number; auth: number; mail: number };
   assistants: {
@@ -195,7 +215,18 @@ export function loadConfig(env: Env = process.env): Config {
       issuer: 'https://appleid.apple.com',
     },
     bodyLimitBytes: int('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
-    trustProxy: read('TRUST_PROXY') === 'true',
+    trustProxy: trustProxyOf(read('TRUST_PROXY')),
+    sessionIdleMs: int('SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    loginLock: {
+      failures: int('LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 100_000),
+      lockMs: int('LOGIN_LOCK_MS', 15 * 60_000, 1_000, 24 * 60 * 60_000),
+    },
+    storage: {
+      accountChars: int('ACCOUNT_STORAGE_CHARS', 10_000_000, 10_000, 1_000_000_000),
+      messagesPerMinute: int('MESSAGES_PER_USER_PER_MINUTE', 60, 1, 100_000),
+      historyChars: int('HISTORY_MAX_CHARS', 2_000_000, 10_000, 100_000_000),
+    },
+    databaseTimeoutMs: int('DATABASE_TIMEOUT_MS', 10_000, 100, 10 * 60_000),
     rateLimits: {
       windowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 24 * 60 * 60_000),
       auth: int('AUTH_RATE_LIMIT', 10, 1, 100_000),
@@ -226,4 +257,37 @@ export function loadConfig(env: Env = process.env): Config {
       intervalMs: int('REMINDER_INTERVAL_MS', 30_000, 100, 15 * 60_000),
     },
   };
+}
+
+const ADDRESS_OR_RANGE = /^([0-9.]+|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+/**
+ * "true" is refused rather than read as "trust every hop": behind that, the
+ * left-most X-Forwarded-For value, which the client writes, would become its
+ * address for rate limits.
+ */
+function trustProxyOf(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY as a hop count must be at most 10, got ${hops}.`);
+    return hops;
+  }
+  if (raw === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends. Set the number of proxies in front of the server (1 for one reverse proxy) or their addresses, comma-separated.',
+    );
+  }
+  const addresses = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const address of addresses) {
+    if (!ADDRESS_OR_RANGE.test(address) && !['loopback', 'linklocal', 'uniquelocal'].includes(address)) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${address}", which is neither an IP address, a range like 10.0.0.0/8, nor loopback, linklocal or uniquelocal.`,
+      );
+    }
+  }
+  return addresses;
 }

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const store = openDatabase(config.database);
+  const store = openDatabase(config.database, { timeoutMs: config.databaseTimeoutMs });
   await migrateToLatest(store);
   const app = await buildApp({ config, store });
   const reminders = new ReminderJob({ store, settings: config.reminders, log: app.log });

@@ -66,6 +66,30 @@ const ROUTES: Route[] = [
   },
   { method: 'GET', request: () => ({ url: '/getPromptAdvices' }), success: 200, isOwned: false },
   {
+    method: 'GET',
+    request: ({ userId }) => ({ url: `/getUserMoodTrend?userId=${userId}&weeks=8` }),
+    success: 200,
+    isOwned: true,
+  },
+  { method: 'GET', request: () => ({ url: '/safetyPlan' }), success: 200, isOwned: false },
+  {
+    method: 'PUT',
+    request: () => ({
+      url: '/safetyPlan',
+      body: {
+        warningSigns: ['Not sleeping'],
+        copingOnMyOwn: [],
+        distractions: [],
+        peopleToAsk: [{ name: 'Ana', phone: '555 0100' }],
+        professionals: [],
+        saferSurroundings: [],
+        reasonsForLiving: [],
+      },
+    }),
+    success: 200,
+    isOwned: false,
+  },
+  {
     method: 'POST',
     request: () => ({ url: '/sendFeedback', body: { email: 'a@b.co', text: 'hi' } }),
     success: 200,

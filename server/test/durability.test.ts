@@ -7,7 +7,11 @@ import { post, startServer } from './helpers/process.ts';
 for (const database of databases) {
   describe(`durability on ${database}`, () => {
     it('keeps every acknowledged write when the server is killed with SIGKILL mid-stream', async (t) => {
-      const env = { DATABASE_URL: await freshDatabaseUrl(t, database) };
+      // As fast as eight writers go, far beyond what one person writes.
+      const env = {
+        DATABASE_URL: await freshDatabaseUrl(t, database),
+        MESSAGES_PER_USER_PER_MINUTE: '100000',
+      };
       const first = await startServer(env);
       t.after(() => first.child.kill('SIGKILL'));
       const account = await post(`${first.url}/register`, {

@@ -68,8 +68,11 @@ for (const database of databases) {
       const lines = logs
         .map((line) => (JSON.parse(line) as { msg: string }).msg)
         .filter((msg) => msg.startsWith('mail to'));
+      // The log line carries the live link for the person at the machine; the
+      // stored mail carries the same link without its token.
+      assert.ok(lines.every((line) => !line.includes('[link removed]')));
       assert.deepEqual(
-        lines,
+        lines.map((line) => line.replace(/\/[A-Za-z0-9_-]{20,}/g, '/[link removed]')),
         outbox.map(
           (row) =>
             `mail to ${row.to_address}: ${row.link} ${row.link.replace('tovelo://', 'http://localhost:8081/')}`,

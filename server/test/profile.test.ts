@@ -147,7 +147,7 @@ for (const database of databases) {
           {
             method: 'POST',
             url: '/saveMessages',
-            body: { chatId, messages: [{ timestamp: '1', role: 'user', content: 'x' }] },
+            body: { chatId, messages: [{ timestamp: '10:00', role: 'user', content: 'x' }] },
             status: 200,
           },
           { method: 'POST', url: '/saveChatSummary', body: { chatId, summary: 'mine' }, status: 200 },

@@ -1,7 +1,6 @@
 import {
   CheckResetPasswordTokenResponse,
   EmailBody,
-  LIMITS,
   LinkTokenQuery,
   MessageResponse,
   SetNewPasswordBody,
@@ -16,7 +15,10 @@ import {
   redeemLinkToken,
   retireLinkTokens,
 } from '../auth/linkTokens.ts';
+import { clearLoginFailures } from '../auth/loginThrottle.ts';
+import { passwordProblem } from '../auth/passwordRule.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { passwordMessage } from './passwordMessages.ts';
 import { revokeAllSessions } from '../auth/sessions.ts';
 import type { LinkPurpose } from '../db/schema.ts';
 import { routeLimits } from '../http/limits.ts';
@@ -91,12 +93,16 @@ export const mailedLinkRoutes: FastifyPluginAsync = async (parent) => {
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
         if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
-        const user = await findUserByEmail(db, email);
         const now = app.now();
-        if (user && link.isWanted(user) && (await mayMailAnotherLink(db, user.id, link.purpose, now))) {
-          const token = await issueLinkToken(db, user.id, link.purpose, now);
-          await app.mailer.send(link.compose(config, user.email, user.id, token));
-        }
+        // The answer goes before any look-up, so how long it takes cannot tell
+        // an address with an account from one without.
+        app.afterAnswer(async () => {
+          const user = await findUserByEmail(db, email);
+          if (user && link.isWanted(user) && (await mayMailAnotherLink(db, user.id, link.purpose, now))) {
+            const token = await issueLinkToken(db, user.id, link.purpose, now);
+            await app.mailer.send(link.compose(config, user.email, user.id, token));
+          }
+        });
         return { message: link.answer };
       },
     );
@@ -130,7 +136,8 @@ export const mailedLinkRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       const { token, password } = request.body;
       const email = normaliseEmail(request.body.email);
-      if (password.length < LIMITS.passwordMinLength) return badRequest(reply, MESSAGES.shortPassword);
+      const problem = passwordProblem(password, email);
+      if (problem) return badRequest(reply, passwordMessage(problem));
       const passwordHash = await hashPassword(password);
       const now = app.now();
       const isChanged = await db.transaction().execute(async (trx) => {
@@ -144,6 +151,8 @@ export const mailedLinkRoutes: FastifyPluginAsync = async (parent) => {
           .execute();
         await retireLinkTokens(trx, owner.userId, 'reset', now);
         await revokeAllSessions(trx, owner.userId);
+        // Whoever guessed at the password no longer keeps its owner out.
+        await clearLoginFailures(trx, email);
         return true;
       });
       if (!isChanged) return badRequest(reply, MESSAGES.badReset);

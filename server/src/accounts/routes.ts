@@ -2,7 +2,6 @@ import {
   CheckTokenBody,
   CheckTokenResponse,
   GetUserInfoResponse,
-  LIMITS,
   LoginBody,
   LoginResponse,
   MessageResponse,
@@ -15,6 +14,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { issueLinkToken } from '../auth/linkTokens.ts';
+import { clearLoginFailures, loginLockedFor, recordLoginFailure } from '../auth/loginThrottle.ts';
+import { passwordMessage } from './passwordMessages.ts';
+import { passwordProblem } from '../auth/passwordRule.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, resolveSession, revokeSession } from '../auth/sessions.ts';
 import { createSocialVerifier } from '../auth/social.ts';
@@ -48,7 +50,8 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       const email = normaliseEmail(request.body.email);
       const { password } = request.body;
       if (!isPlausibleEmail(email)) return badRequest(reply, MESSAGES.badEmail);
-      if (password.length < LIMITS.passwordMinLength) return badRequest(reply, MESSAGES.shortPassword);
+      const problem = passwordProblem(password, email);
+      if (problem) return badRequest(reply, passwordMessage(problem));
       if (await findUserByEmail(db, email)) return reply.code(409).send({ message: MESSAGES.emailTaken });
 
       const passwordHash = await hashPassword(password);
@@ -59,7 +62,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
           const user = await insertUser(trx, { email, passwordHash, isActive: false }, now);
           return {
             userId: user.id,
-            token: await createSession(trx, user.id),
+            token: await createSession(trx, user.id, now),
             linkToken: await issueLinkToken(trx, user.id, 'activation', now),
           };
         });
@@ -84,11 +87,24 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       schema: { body: ignoringServerFields(LoginBody), response: { 200: LoginResponse, ...errorResponses } },
     },
     async (request, reply) => {
-      const user = await findUserByEmail(db, request.body.email);
+      const { email } = request.body;
+      const now = app.now();
+      const lockedFor = await loginLockedFor(db, email, config.loginLock, now);
+      if (lockedFor !== null) {
+        return reply
+          .code(429)
+          .header('retry-after', String(lockedFor))
+          .send({ message: MESSAGES.lockedLogin(lockedFor) });
+      }
+      const user = await findUserByEmail(db, email);
       const isMatch = await verifyPassword(user?.password_hash ?? null, request.body.password);
-      if (!user || !isMatch) return reply.code(401).send({ message: MESSAGES.badLogin });
+      if (!user || !isMatch) {
+        await recordLoginFailure(db, email, config.loginLock, now);
+        return reply.code(401).send({ message: MESSAGES.badLogin });
+      }
+      await clearLoginFailures(db, email);
       return {
-        token: await createSession(db, user.id),
+        token: await createSession(db, user.id, now),
         userId: user.id,
         name: user.name,
         message: 'Welcome back!',
@@ -109,7 +125,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       const outcome = await socialLogin(db, verifier, request.body, app.now());
       if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
       return reply.code(outcome.isNew ? 201 : 200).send({
-        token: await createSession(db, outcome.userId),
+        token: await createSession(db, outcome.userId, app.now()),
         userId: outcome.userId,
         message: outcome.isNew ? 'Your account is ready.' : 'Welcome back!',
       });
@@ -127,7 +143,10 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       },
     },
     async (request, reply) => {
-      const userId = await resolveSession(db, request.body.token);
+      const userId = await resolveSession(db, request.body.token, {
+        idleMs: config.sessionIdleMs,
+        now: app.now(),
+      });
       if (userId === null) return reply.code(401).send({ message: MESSAGES.badSession });
       return { userId, message: 'Your session is valid.' };
     },

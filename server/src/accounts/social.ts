@@ -51,17 +51,36 @@ export async function socialLogin(
   return appleLogin(db, identity, nameText(body.apple.fullName?.givenName), now);
 }
 
+/**
+ * Links a verified provider identity to the account of its address. An
+ * address never confirmed proves nothing about who set its password: anyone
+ * could have signed up with it first. There the identity wins, and the
+ * password and every session made with it stop working; the person can set a
+ * password again through a reset link to their own inbox.
+ */
 async function linkSubject(
   db: Kysely<Database>,
   user: UserRow,
   column: 'google_sub' | 'apple_sub',
   subject: string,
 ): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ [column]: subject, is_active: 1 })
-    .where('id', '=', user.id)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    if (user.is_active !== 1) {
+      await trx.updateTable('users').set({ password_hash: null }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+      await trx
+        .updateTable('link_tokens')
+        .set({ used_at: new Date().toISOString() })
+        .where('user_id', '=', user.id)
+        .where('used_at', 'is', null)
+        .execute();
+    }
+    await trx
+      .updateTable('users')
+      .set({ [column]: subject, is_active: 1 })
+      .where('id', '=', user.id)
+      .execute();
+  });
 }
 
 async function googleLogin(db: Kysely<Database>, identity: VerifiedIdentity): Promise<SocialOutcome> {
@@ -85,9 +104,12 @@ async function googleRegister(
     return fail(409, 'This Google account already has a tovelo account. Please log in.');
   }
   if (!identity.email) return fail(400, 'Google did not share an e-mail address for this account.');
-  if (await findUserByEmail(db, identity.email)) {
-    return fail(409, 'An account with this e-mail already exists. Please log in.');
+  const byEmail = await findUserByEmail(db, identity.email);
+  if (byEmail && identity.isEmailVerified && byEmail.is_active !== 1 && byEmail.google_sub === null) {
+    await linkSubject(db, byEmail, 'google_sub', identity.subject);
+    return { ok: true, userId: byEmail.id, isNew: false };
   }
+  if (byEmail) return fail(409, 'An account with this e-mail already exists. Please log in.');
   return create(
     db,
     {

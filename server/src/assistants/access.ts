@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { resolveSession } from '../auth/sessions.ts';
+import { resolveSession, type SessionPolicy } from '../auth/sessions.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError, invalidRequest, unauthorized } from './errors.ts';
@@ -33,6 +33,12 @@ function checkBeta(request: FastifyRequest): void {
   }
 }
 
+/** Whether the request carries the operator key, which may also act for a signed-in user. */
+export function isOperator(request: FastifyRequest, settings: Config['assistants']): boolean {
+  const key = bearer(request);
+  return key !== null && settings.operatorKey !== null && sameKey(key, settings.operatorKey);
+}
+
 /** Operators manage assistants with their own key; no user session is involved. */
 export function requireOperator(request: FastifyRequest, settings: Config['assistants']): void {
   const key = bearer(request);
@@ -44,17 +50,19 @@ export function requireOperator(request: FastifyRequest, settings: Config['assis
 }
 
 /**
- * The app's key names the app; the session token names the person. Every thread,
+ * The app's key names the app; the session token names the person. The
+ * operator's key is taken here too, so an operator can try a run as a user. Every thread,
  * message and run belongs to the user whose session made it.
  */
 export async function requireUser(
   request: FastifyRequest,
   settings: Config['assistants'],
   store: Db,
+  sessions: SessionPolicy,
 ): Promise<string> {
   const key = bearer(request);
   if (key === null) throw missingKey();
-  if (!settings.clientKeys.some((expected) => sameKey(key, expected))) {
+  if (!settings.clientKeys.some((expected) => sameKey(key, expected)) && !isOperator(request, settings)) {
     throw unauthorized('Incorrect API key provided.', 'invalid_api_key');
   }
   const token = request.headers['x-session-token'];
@@ -64,7 +72,7 @@ export async function requireUser(
       'missing_session',
     );
   }
-  const userId = await resolveSession(store.db, token.trim());
+  const userId = await resolveSession(store.db, token.trim(), sessions);
   if (userId === null) throw unauthorized('Your session has ended. Please log in again.', 'invalid_session');
   checkBeta(request);
   return userId;

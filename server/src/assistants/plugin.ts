@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
 import { safetyRoutes } from '../safety/routes.ts';
 import { engineFor } from './engines/index.ts';
+import { isUnavailable } from '../db/errors.ts';
 import { ApiError, invalidRequest, serverError } from './errors.ts';
 import { PgListener, RunEvents } from './events.ts';
 import { assistantsRoutes } from './routes.ts';
@@ -68,6 +69,16 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
             ? 'Send the request body as JSON (Content-Type: application/json).'
             : error.message || 'The request is not valid.';
       apiError = new ApiError(status, message, 'invalid_request_error');
+    } else if (isUnavailable(error)) {
+      request.log.error({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      apiError = new ApiError(
+        503,
+        'The service cannot reach its storage right now. Try again shortly.',
+        'server_error',
+        null,
+        'service_unavailable',
+        { 'retry-after': '5' },
+      );
     } else {
       request.log.error({ err: error }, 'assistants request failed');
       apiError = serverError();

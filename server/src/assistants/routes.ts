@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
-import { requireOperator, requireUser } from './access.ts';
+import { isOperator, requireOperator, requireUser } from './access.ts';
 import { ApiError, invalidRequest, notFound } from './errors.ts';
 import type { RunEvents } from './events.ts';
 import { newId } from './ids.ts';
@@ -46,6 +46,31 @@ export interface RouteContext {
   isClosing: () => boolean;
 }
 
+/**
+ * Run options that change what the provider is asked or how. Some are only
+ * taken and ignored today; refusing them all keeps that true whatever the
+ * engine later passes on.
+ */
+const PROVIDER_KNOBS = [
+  'model',
+  'instructions',
+  'additional_instructions',
+  'tools',
+  'temperature',
+  'top_p',
+  'max_prompt_tokens',
+  'max_completion_tokens',
+  'truncation_strategy',
+  'tool_choice',
+  'parallel_tool_calls',
+  'response_format',
+  'reasoning_effort',
+] as const;
+
+/** Null and an empty list are what a client sends to mean "the default". */
+const isSet = (value: unknown) =>
+  value !== undefined && value !== null && !(Array.isArray(value) && value.length === 0);
+
 /** How often a held retrieve looks at the run itself, in case a wake-up went missing. */
 const RECHECK_MS = 1000;
 
@@ -86,7 +111,8 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   const settings = app.config.assistants;
   const db: Kysely<Database> = app.store.db;
 
-  const user = (request: FastifyRequest) => requireUser(request, settings, app.store);
+  const user = (request: FastifyRequest) =>
+    requireUser(request, settings, app.store, { idleMs: app.config.sessionIdleMs, now: app.now() });
   /** The signed-in user's thread; another user's reads as missing. */
   const userThread = async (request: FastifyRequest, threadId: string) => {
     const thread = await store.getThread(db, threadId, await user(request));
@@ -205,20 +231,32 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const assistant = await store.getAssistant(db, body.assistant_id);
       if (!assistant) throw notFound('assistant', body.assistant_id);
 
+      // The app's key names the app, not whoever holds it: what the provider is
+      // asked, and with what, stays the server's unless the operator asks.
+      if (!isOperator(request, settings)) {
+        const knob = PROVIDER_KNOBS.find((name) => isSet(body[name]));
+        if (knob !== undefined) {
+          throw invalidRequest(
+            `'${knob}' may only be set with the operator key; runs use the assistant's own settings.`,
+            knob,
+            'unsupported_parameter',
+          );
+        }
+      }
+
       const now = Date.now();
-      const windowStart = now - 60_000;
-      const recent = await store.recentRuns(db, userId, windowStart);
-      if (recent.count >= settings.runsPerUserPerMinute) {
-        const retryAfter = Math.max(1, Math.ceil(((recent.oldestMs ?? now) + 60_000 - now) / 1000));
-        throw new ApiError(
+      const limit = settings.runsPerUserPerMinute;
+      const refusal = (oldestMs: number | null) => {
+        const retryAfter = Math.max(1, Math.ceil(((oldestMs ?? now) + 60_000 - now) / 1000));
+        return new ApiError(
           429,
-          `Rate limit reached: at most ${settings.runsPerUserPerMinute} runs a minute. Try again in ${retryAfter} seconds.`,
+          `Rate limit reached: at most ${limit} runs a minute. Try again in ${retryAfter} seconds.`,
           'requests',
           null,
           'rate_limit_exceeded',
           { 'retry-after': String(retryAfter) },
         );
-      }
+      };
 
       const instructions = [
         body.instructions ?? assistant.instructions ?? '',
@@ -227,7 +265,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
         .filter((part) => part !== '')
         .join('\n\n');
       const run = await store.createRun(
-        db,
+        app.store,
         {
           id: newId('run'),
           thread_id: thread.id,
@@ -241,6 +279,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
           expires_ms: now + settings.runTimeoutMs,
         },
         (body.additional_messages ?? []).map(newMessage),
+        { max: limit, sinceMs: now - 60_000, refusal },
       );
       context.worker()?.kick();
       await store.announceQueued(app.store);

@@ -1,17 +1,22 @@
+import { TEXT_PATTERN } from '@tovelo/contract';
 import { Type, type Static } from 'typebox';
 
 /** The largest message the protocol takes; a long session's summary request stays well inside it. */
 export const MESSAGE_MAX_CHARS = 256_000;
 
-const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Id = Type.String({ minLength: 1, maxLength: 100, pattern: TEXT_PATTERN });
 
-const Metadata = Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 512 }), {
-  maxProperties: 16,
-});
+const Metadata = Type.Record(
+  Type.String({ maxLength: 64 }),
+  Type.String({ maxLength: 512, pattern: TEXT_PATTERN }),
+  {
+    maxProperties: 16,
+  },
+);
 const OptionalMetadata = Type.Optional(Type.Union([Metadata, Type.Null()]));
 
 const TextPart = Type.Object(
-  { type: Type.Literal('text'), text: Type.String({ maxLength: MESSAGE_MAX_CHARS }) },
+  { type: Type.Literal('text'), text: Type.String({ maxLength: MESSAGE_MAX_CHARS, pattern: TEXT_PATTERN }) },
   { additionalProperties: false },
 );
 
@@ -19,7 +24,7 @@ export const MessageInput = Type.Object(
   {
     role: Type.Union([Type.Literal('user'), Type.Literal('assistant')]),
     content: Type.Union([
-      Type.String({ maxLength: MESSAGE_MAX_CHARS }),
+      Type.String({ maxLength: MESSAGE_MAX_CHARS, pattern: TEXT_PATTERN }),
       Type.Array(TextPart, { minItems: 1, maxItems: 32 }),
     ]),
     attachments: Type.Optional(Type.Union([Type.Array(Type.Unknown(), { maxItems: 0 }), Type.Null()])),
@@ -46,9 +51,11 @@ export const CreateRunBody = Type.Object(
   {
     assistant_id: Id,
     model: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Null()])),
-    instructions: Type.Optional(Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS }), Type.Null()])),
+    instructions: Type.Optional(
+      Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS, pattern: TEXT_PATTERN }), Type.Null()]),
+    ),
     additional_instructions: Type.Optional(
-      Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS }), Type.Null()]),
+      Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS, pattern: TEXT_PATTERN }), Type.Null()]),
     ),
     additional_messages: Type.Optional(Type.Union([Type.Array(MessageInput, { maxItems: 32 }), Type.Null()])),
     metadata: OptionalMetadata,
@@ -71,9 +78,13 @@ export type RunCreation = Static<typeof CreateRunBody>;
 export const CreateAssistantBody = Type.Object(
   {
     model: Type.String({ minLength: 1, maxLength: 200 }),
-    name: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
-    description: Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()])),
-    instructions: Type.Optional(Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS }), Type.Null()])),
+    name: Type.Optional(Type.Union([Type.String({ maxLength: 256, pattern: TEXT_PATTERN }), Type.Null()])),
+    description: Type.Optional(
+      Type.Union([Type.String({ maxLength: 512, pattern: TEXT_PATTERN }), Type.Null()]),
+    ),
+    instructions: Type.Optional(
+      Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS, pattern: TEXT_PATTERN }), Type.Null()]),
+    ),
     metadata: OptionalMetadata,
     tools: Type.Optional(Type.Union([Type.Array(Type.Unknown(), { maxItems: 0 }), Type.Null()])),
     temperature: Ignored,
@@ -221,6 +232,7 @@ const errors = {
   409: ErrorResponse,
   429: ErrorResponse,
   500: ErrorResponse,
+  503: ErrorResponse,
 };
 
 export const answers = <T extends Parameters<typeof Type.Array>[0]>(ok: T) => ({ 200: ok, ...errors });

@@ -205,17 +205,35 @@ export async function recentRuns(
   };
 }
 
+/** At most `max` runs of one user created after `sinceMs`; `refusal` is thrown past it. */
+export interface RunLimit {
+  max: number;
+  sinceMs: number;
+  refusal: (oldestMs: number | null) => Error;
+}
+
 /**
  * Creates a run with any messages it brings. The unique index on active runs
  * settles a race between two creates: the loser learns which run is active.
  */
 export async function createRun(
-  db: Kysely<Database>,
+  target: DbHandle,
   row: Insertable<RunsTable>,
   messages: NewMessage[],
+  limit: RunLimit,
 ): Promise<RunRow> {
+  const { db } = target;
   try {
     await db.transaction().execute(async (trx) => {
+      // The count and the insert must not interleave with another create of the
+      // same user, or concurrent creates all see room under the limit. SQLite
+      // already runs one write transaction at a time; PostgreSQL takes a lock
+      // per user that the transaction's end releases.
+      if (target.dialect === 'postgres') {
+        await sql`select pg_advisory_xact_lock(hashtext(${`runs:${row.user_id}`}))`.execute(trx);
+      }
+      const recent = await recentRuns(trx, row.user_id, limit.sinceMs);
+      if (recent.count >= limit.max) throw limit.refusal(recent.oldestMs);
       const running = await activeRun(trx, row.thread_id);
       if (running) throw activeRunError(row.thread_id, running.id);
       for (const message of messages) await insertMessage(trx, row.thread_id, message);

@@ -28,7 +28,10 @@ export const authPlugin = fp(async (app) => {
   app.decorateRequest('sessionToken', '');
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenFromAuthorization(request.headers.authorization);
-    const userId = await resolveSession(app.store.db, token);
+    const userId = await resolveSession(app.store.db, token, {
+      idleMs: app.config.sessionIdleMs,
+      now: app.now(),
+    });
     if (userId === null || token === undefined) {
       await reply.code(401).send({ message: 'Your session has ended. Please log in again.' });
       return reply;

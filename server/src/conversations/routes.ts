@@ -1,5 +1,8 @@
 import {
   GetUserConversationResponse,
+  GetUserMoodTrendQuery,
+  GetUserMoodTrendResponse,
+  MOOD_TREND_WEEKS,
   GetUserWeekStatusResponse,
   MessageResponse,
   SaveChatSummaryBody,
@@ -9,23 +12,39 @@ import {
   UserIdQuery,
 } from '@tovelo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { sessionFacts } from '../accounts/users.ts';
 import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
+import { isCalendarDate } from '../http/dates.ts';
 import {
-  appendMessages,
-  insertConversation,
-  listConversations,
-  saveSummary,
-  weekStatus,
-} from './repository.ts';
+  charsOf,
+  refuseFastWrites,
+  refuseImpossibleTimes,
+  refuseLongLines,
+  returnStorage,
+  takeStorage,
+  type Refusal,
+} from './guard.ts';
+import { recentHistory } from './history.ts';
+import { appendMessages, insertConversation, moodTrend, saveSummary, weekStatus } from './repository.ts';
 
 const NOT_FOUND = 'We could not find this conversation.';
+
+/** History reads of one user at once in this process; each may carry megabytes. */
+const HISTORY_READS_PER_USER = 2;
 
 export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
+  const limits = app.config.storage;
+  const historyReads = new Map<string, number>();
+
+  const refuse = (reply: FastifyReply, refusal: Refusal) => {
+    if (refusal.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(refusal.retryAfterSeconds));
+    return reply.code(refusal.status).send({ message: refusal.message });
+  };
 
   app.post(
     '/saveConversation',
@@ -37,6 +56,9 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
       },
     },
     async (request, reply) => {
+      if (!isCalendarDate(request.body.date)) {
+        return reply.code(400).send({ message: 'The field "date" is not a day of the calendar.' });
+      }
       const now = app.now();
       const before = await sessionFacts(db, request.userId, now);
       const data = await insertConversation(db, request.userId, request.body, now);
@@ -60,7 +82,15 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     },
     async (request, reply) => {
       const { chatId, messages } = request.body;
-      if (!(await appendMessages(db, request.userId, chatId, messages, app.now()))) {
+      const now = app.now();
+      const refusal =
+        refuseLongLines(messages) ??
+        refuseImpossibleTimes(messages) ??
+        (await refuseFastWrites(db, request.userId, messages.length, limits, now)) ??
+        (await takeStorage(db, request.userId, charsOf(messages), limits));
+      if (refusal) return refuse(reply, refusal);
+      if (!(await appendMessages(db, request.userId, chatId, messages, now))) {
+        await returnStorage(db, request.userId, charsOf(messages));
         return reply.code(404).send({ message: NOT_FOUND });
       }
       return { message: 'Messages saved.' };
@@ -78,7 +108,11 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     },
     async (request, reply) => {
       const { chatId, summary } = request.body;
+      const chars = summary?.length ?? 0;
+      const refusal = await takeStorage(db, request.userId, chars, limits);
+      if (refusal) return refuse(reply, refusal);
       if (!(await saveSummary(db, request.userId, chatId, summary))) {
+        await returnStorage(db, request.userId, chars);
         return reply.code(404).send({ message: NOT_FOUND });
       }
       return { message: 'Summary saved.' };
@@ -91,18 +125,40 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
       preHandler: app.requireUser,
       schema: {
         querystring: UserIdQuery,
-        response: { 200: GetUserConversationResponse, ...errorResponses, 404: GetUserConversationResponse },
+        response: {
+          200: GetUserConversationResponse,
+          ...errorResponses,
+          404: GetUserConversationResponse,
+          429: GetUserConversationResponse,
+        },
       },
     },
     async (request, reply) => {
       if (request.query.userId !== request.userId) {
         return reply.code(404).send({ conversations: [], message: ACCOUNT_NOT_FOUND });
       }
-      const conversations = await listConversations(db, request.userId);
-      if (conversations.length === 0) {
-        return reply.code(404).send({ conversations, message: 'You have no conversations yet.' });
+      const { userId } = request;
+      const running = historyReads.get(userId) ?? 0;
+      if (running >= HISTORY_READS_PER_USER) {
+        return reply
+          .code(429)
+          .header('retry-after', '1')
+          .send({ conversations: [], message: 'Your history is already being read. Please try again.' });
       }
-      return { conversations, message: 'Here are your conversations.' };
+      historyReads.set(userId, running + 1);
+      try {
+        const { conversations, isCut } = await recentHistory(db, userId, limits.historyChars);
+        if (conversations.length === 0) {
+          return reply.code(404).send({ conversations, message: 'You have no conversations yet.' });
+        }
+        return isCut
+          ? { conversations, hasMore: true, message: 'Here are your most recent conversations.' }
+          : { conversations, message: 'Here are your conversations.' };
+      } finally {
+        const left = (historyReads.get(userId) ?? 1) - 1;
+        if (left <= 0) historyReads.delete(userId);
+        else historyReads.set(userId, left);
+      }
     },
   );
 
@@ -115,6 +171,30 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       if (await refuseOtherUser(request, reply, request.query.userId)) return reply;
       return weekStatus(db, request.userId, app.now());
+    },
+  );
+
+  app.get(
+    '/getUserMoodTrend',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: GetUserMoodTrendQuery,
+        response: { 200: GetUserMoodTrendResponse, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const weeks = Number(request.query.weeks ?? MOOD_TREND_WEEKS.default);
+      if (weeks < 1 || weeks > MOOD_TREND_WEEKS.max) {
+        return reply
+          .code(400)
+          .send({ message: `The query parameter "weeks" must be from 1 to ${MOOD_TREND_WEEKS.max}.` });
+      }
+      if (await refuseOtherUser(request, reply, request.query.userId)) return reply;
+      return {
+        weeks: await moodTrend(db, request.userId, app.now(), weeks),
+        message: 'Here are your weeks.',
+      };
     },
   );
 };

@@ -23,7 +23,14 @@ pg.types.setTypeParser(20, (value) => Number(value));
 export interface OpenOptions {
   /** Called with every SQL statement run; for measurements, never for logs. */
   onQuery?: (sql: string) => void;
+  /**
+   * Longest a statement, or the wait for a connection, may take. A database that
+   * stops answering then fails requests promptly instead of holding them open.
+   */
+  timeoutMs?: number;
 }
+
+export const DEFAULT_DATABASE_TIMEOUT_MS = 10_000;
 
 /**
  * WAL for concurrent readers, FULL sync so an acknowledged write survives a
@@ -46,10 +53,25 @@ export function openDatabase(database: Config['database'], options: OpenOptions 
       }
     : undefined;
   if (database.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: database.url, max: 10 });
+    const timeoutMs = options.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
+    // The server cancels a statement that runs too long; the client gives up on
+    // one whose answer never comes (a frozen or unreachable server), and on a
+    // connection it cannot open or borrow in time.
+    const pool = new pg.Pool({
+      connectionString: database.url,
+      max: 10,
+      connectionTimeoutMillis: timeoutMs,
+      statement_timeout: timeoutMs,
+      query_timeout: timeoutMs + 1_000,
+      idle_in_transaction_session_timeout: timeoutMs * 3,
+      keepAlive: true,
+    });
     // An idle connection the server drops (a restart, a failover) must not take
     // the process down; the pool opens a new one for the next query.
     pool.on('error', () => {});
+    // A connection that dies while it is lent out (the server stopped mid-query)
+    // fails that query; with no listener its 'error' would end the process.
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }

@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { AssistantTables } from '../assistants/tables.ts';
 import type { ReminderTables } from '../reminders/tables.ts';
 import type { SafetyTables } from '../safety/tables.ts';
+import type { GuardTables } from './guardTables.ts';
 
 /**
  * Row types of every table. Each feature that owns tables declares them in its
@@ -125,4 +126,4 @@ export interface CoreTables {
   outbox: OutboxTable;
 }
 
-export interface Database extends CoreTables, AssistantTables, ReminderTables, SafetyTables {}
+export interface Database extends CoreTables, AssistantTables, ReminderTables, SafetyTables, GuardTables {}

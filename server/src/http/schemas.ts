@@ -43,6 +43,7 @@ export const errorResponses = {
   415: ErrorBody,
   429: ErrorBody,
   500: ErrorBody,
+  503: ErrorBody,
 } as const;
 
 /** Said alike for an account that is gone and for one that is not the caller's. */

@@ -21,10 +21,22 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
+/** A link's last segment is its token; what is kept of a mail opens nothing. */
+function withoutToken(link: string): string {
+  return link.replace(/[^/]+$/, '[link removed]');
+}
+
+function withoutTokens(mail: Mail, text: string): string {
+  let kept = text.split(mail.link).join(withoutToken(mail.link));
+  if (mail.webLink !== null) kept = kept.split(mail.webLink).join(withoutToken(mail.webLink));
+  return kept;
+}
+
 /**
  * With SMTP_URL the mail is sent for real and only the address is logged.
- * Without it, the local set-up: the mail lands in the outbox table and its
- * link in the log, so a person running tovelo on their machine can open it.
+ * Without it, the local set-up: the mail lands in the outbox table, without
+ * its token, and its link in the log, so a person running tovelo on their
+ * machine can open it while a copy of the database opens nothing.
  */
 export function createMailer(config: Config, store: Db, log: FastifyBaseLogger): Mailer {
   if (config.smtpUrl !== null) {
@@ -55,8 +67,8 @@ export function createMailer(config: Config, store: Db, log: FastifyBaseLogger):
             user_id: mail.userId,
             to_address: mail.to,
             subject: mail.subject,
-            body: mail.text,
-            link: mail.link,
+            body: withoutTokens(mail, mail.text),
+            link: withoutToken(mail.link),
             created_at: new Date().toISOString(),
           })
           .execute();

@@ -24,6 +24,8 @@ export async function call<T = Record<string, unknown>>(
   if (options.rawBody !== undefined) request.payload = options.rawBody;
   else if (options.body !== undefined) request.payload = JSON.stringify(options.body);
   const response = await app.inject(request);
+  // Mail is sent after the answer; the suites read it as soon as the call returns.
+  await app.settled();
   const text = response.body;
   return {
     status: response.statusCode,

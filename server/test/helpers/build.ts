@@ -108,15 +108,18 @@ function withDatabase(adminUrl: string, name: string): string {
 /** Builds the app on a fresh, migrated database; everything is closed when the test ends. */
 export async function build(t: TestContext, options: BuildOptions = {}): Promise<Built> {
   const database = await freshDatabase(options.database ?? 'sqlite');
-  // Suites register many accounts from one address; the rate-limit test sets its own limits.
+  // Suites register many accounts from one address and store many lines
+  // quickly; the tests of each limit set their own.
   const config = loadConfig({
     LOG_LEVEL: 'silent',
     AUTH_RATE_LIMIT: '100000',
     MAIL_RATE_LIMIT: '100000',
+    MESSAGES_PER_USER_PER_MINUTE: '100000',
+    LOGIN_FAILURES_PER_ACCOUNT: '100000',
     ...options.env,
     DATABASE_URL: database.url,
   });
-  const store = openDatabase(config.database);
+  const store = openDatabase(config.database, { timeoutMs: config.databaseTimeoutMs });
   await migrateToLatest(store);
   const mails: Mail[] = [];
   const recorder: Mailer = {
