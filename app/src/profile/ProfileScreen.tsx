@@ -1,7 +1,7 @@
 import type { ConversationRecord } from '@tovelo/contract';
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MixPanelEvents } from '@/analytics';
@@ -16,9 +16,11 @@ import { Icons } from '@/ui/icons';
 import { theme } from '@/ui/theme';
 
 import { ConversationSheet } from './components/ConversationSheet';
+import { MoodChart } from './components/MoodChart';
 import { ProfileHeader } from './components/ProfileHeader';
 import { SessionHistory } from './components/SessionHistory';
 import { useConversationHistory } from './useConversationHistory';
+import { useMoodTrend } from './useMoodTrend';
 
 /** Who the user is, since when, and every past session, which can be read again and continued. */
 export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileScreen'>) {
@@ -26,6 +28,7 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
   const { user } = useUserContext();
   const insets = useSafeAreaInsets();
   const { conversations, isLoading } = useConversationHistory(user?.id);
+  const moodWeeks = useMoodTrend(user?.id);
   // The sheet keeps the last conversation opened until another row is tapped.
   const [sheetConversation, setSheetConversation] = useState<ConversationRecord | null>(null);
   const sheet = useRef<BottomSheetModal>(null);
@@ -49,6 +52,11 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
     });
   };
 
+  const openSafetyPlan = () => {
+    sheet.current?.dismiss();
+    navigation.navigate('SafetyPlan');
+  };
+
   return (
     <Box flex={1} backgroundColor="platinum" style={{ paddingTop: insets.top + 8 }} testID="ProfileScreen">
       <FocusListener onFocus={() => MixPanelEvents.page_viewed('Profile Page')} />
@@ -66,6 +74,31 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
           />
         </Box>
         <ProfileHeader user={user} />
+        <Pressable accessibilityRole="button" onPress={openSafetyPlan} style={styles.planEntry}>
+          <Box
+            flexDirection="row"
+            alignItems="center"
+            justifyContent="space-between"
+            backgroundColor="pureWhite"
+            borderRadius="m"
+            paddingHorizontal="l"
+            paddingVertical="m"
+          >
+            <Text variant="subTitle" color="newBlack">
+              profile_safety_plan
+            </Text>
+            <Icon name={Icons.arrowRight} size="xs" fill="newBlack" pointerEvents="none" />
+          </Box>
+        </Pressable>
+        {moodWeeks && (
+          <Box marginTop="2xl">
+            <Text variant="heading2" color="newBlack" accessibilityRole="header">
+              profile_mood_title
+            </Text>
+            <Box height={1} backgroundColor="heather" marginVertical="m" />
+            <MoodChart weeks={moodWeeks} />
+          </Box>
+        )}
         <Box marginTop="2xl">
           <Text variant="heading2" color="newBlack">
             profile_chat_history
@@ -84,6 +117,7 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
         conversation={sheetConversation}
         onContinuePress={handleContinuePress}
         onClosePress={() => sheet.current?.dismiss()}
+        onOpenSafetyPlan={openSafetyPlan}
       />
     </Box>
   );
@@ -91,4 +125,5 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: theme.spacing.xl, paddingBottom: theme.spacing['3xl'] },
+  planEntry: { marginTop: theme.spacing.xl },
 });

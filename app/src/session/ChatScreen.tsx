@@ -26,7 +26,7 @@ import { useLimitedText } from './useLimitedText';
 const TypingSign = Pictures['chat-gif'];
 
 /** Where a session happens: the user writes, the assistant answers, every line is kept. */
-export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
+export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatScreen'>) {
   const { entries, isWaiting, chatId, send, markEnding } = useChat(route.params);
   const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
   const [isModalShown, setIsModalShown] = useState(false);
@@ -76,7 +76,9 @@ export function ChatScreen({ route }: SessionStackScreenProps<'ChatScreen'>) {
         renderItem={({ item }) => (
           <>
             <MessageContainer content={item.content ?? ''} role={item.role} timeStamp={item.timeStamp} />
-            {item.safety === 'crisis' && <CrisisCard />}
+            {item.safety === 'crisis' && (
+              <CrisisCard onOpenSafetyPlan={() => navigation.navigate('SafetyPlan')} />
+            )}
           </>
         )}
         ListHeaderComponent={<TodayLabel />}

@@ -4,6 +4,7 @@ import { lazy, Suspense } from 'react';
 import { FeedbackScreen } from '@/account/FeedbackScreen';
 import { Settings } from '@/account/Settings';
 import { SplashScreen } from '@/app/SplashScreen';
+import { SafetyPlanScreen } from '@/safetyPlan/SafetyPlanScreen';
 import { Box } from '@/ui/components/Box';
 
 import { LoginStackingsStack } from './LoginStackingsStack';
@@ -34,6 +35,7 @@ export function MainNavigation() {
       <Stack.Screen name="TabNavigation" component={TabArea} />
       <Stack.Screen name="Settings" component={Settings} options={{ gestureEnabled: true }} />
       <Stack.Screen name="FeedbackScreen" component={FeedbackScreen} />
+      <Stack.Screen name="SafetyPlan" component={SafetyPlanScreen} options={{ gestureEnabled: true }} />
     </Stack.Navigator>
   );
 }

@@ -56,6 +56,8 @@ export type RootStackParamList = {
   TabNavigation: NavigatorScreenParams<TabParamList> | undefined;
   Settings: undefined;
   FeedbackScreen: undefined;
+  /** Above the tabs, so the profile and the chat's crisis card both open it. */
+  SafetyPlan: undefined;
 };
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -23,5 +23,6 @@ export const storage: DeviceStorage = {
   },
   async removeToken() {
     local().removeItem('token');
+    local().removeItem('safetyPlan');
   },
 };

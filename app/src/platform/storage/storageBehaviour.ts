@@ -13,6 +13,7 @@ const filled: Record<StorageKey, string> = {
   isFirstOpen: 'false',
   welcomeMessage: JSON.stringify({ prevDate: '2026-01-31', lastMessage: 'Keep going.' }),
   appLock: 'on',
+  safetyPlan: JSON.stringify({ userId: 'u1', plan: { reasonsForLiving: ['My cat 🐈'] } }),
 };
 
 const allKeys = Object.keys(filled) as StorageKey[];

@@ -1,7 +1,16 @@
-/** The only keys the app keeps on the device; every value is a text. "appLock" is "on" while the app lock is. */
-export type StorageKey = 'token' | 'isFirstOpen' | 'welcomeMessage' | 'appLock';
+/**
+ * The only keys the app keeps on the device; every value is a text. "appLock" is "on" while the app lock is.
+ * "safetyPlan" is the last safety plan the app saw, so it opens with no network.
+ */
+export type StorageKey = 'token' | 'isFirstOpen' | 'welcomeMessage' | 'appLock' | 'safetyPlan';
 
-export const storageKeys: readonly StorageKey[] = ['token', 'isFirstOpen', 'welcomeMessage', 'appLock'];
+export const storageKeys: readonly StorageKey[] = [
+  'token',
+  'isFirstOpen',
+  'welcomeMessage',
+  'appLock',
+  'safetyPlan',
+];
 
 export interface DeviceStorage {
   getItem(key: StorageKey): Promise<string | null>;
@@ -9,6 +18,6 @@ export interface DeviceStorage {
   removeItem(key: StorageKey): Promise<void>;
   /** Sign-out: the whole storage is cleared, in both stores. */
   clearAll(): Promise<void>;
-  /** Account deletion: only the session token goes. */
+  /** Account deletion: the session token goes, and the deleted account's safety plan with it. */
   removeToken(): Promise<void>;
 }

@@ -19,6 +19,7 @@ export interface ConversationSheetProps {
   conversation: ConversationRecord | null;
   onContinuePress: (conversation: ConversationRecord) => void;
   onClosePress: () => void;
+  onOpenSafetyPlan: () => void;
 }
 
 const snapPoints = ['90%'];
@@ -28,7 +29,7 @@ const snapPoints = ['90%'];
  * virtualised list: a long history must open as fast as a short one.
  */
 export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetProps>(
-  function ConversationSheet({ conversation, onContinuePress, onClosePress }, ref) {
+  function ConversationSheet({ conversation, onContinuePress, onClosePress, onOpenSafetyPlan }, ref) {
     const insets = useSafeAreaInsets();
     return (
       <BottomSheetModal
@@ -70,7 +71,7 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
                         content={item.content}
                         timeStamp={item.timeStamp}
                       />
-                      {item.safety === 'crisis' && <CrisisCard />}
+                      {item.safety === 'crisis' && <CrisisCard onOpenSafetyPlan={onOpenSafetyPlan} />}
                     </>
                   )}
                 />

@@ -18,8 +18,11 @@ const dialable = (number: string) => number.replace(/[^\d+]/g, '');
  */
 export function CrisisCard({
   resources = crisisResourcesFor(deviceLocale()),
+  onOpenSafetyPlan,
 }: {
   resources?: CrisisResources[];
+  /** Opens the person's own safety plan straight from the card. */
+  onOpenSafetyPlan?: () => void;
 }) {
   const emergency = resources[0]?.emergency ?? '';
   const hasEmergencyNumber = /\d/.test(emergency);
@@ -65,6 +68,11 @@ export function CrisisCard({
       {lines.map((line) => (
         <LineActions key={`${line.name}-${line.phone}`} line={line} />
       ))}
+      {onOpenSafetyPlan && (
+        <Box marginTop="m" alignItems="flex-start">
+          <CardAction label="chat_crisis_safety_plan" onPress={onOpenSafetyPlan} />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -102,7 +110,7 @@ function LineActions({ line }: { line: CrisisLine }) {
   );
 }
 
-function CardAction({ label, ext, onPress }: { label: TextKey; ext: string; onPress: () => void }) {
+function CardAction({ label, ext, onPress }: { label: TextKey; ext?: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={{ marginRight: 8, marginTop: 6 }}>
       <Box backgroundColor="darkCyan" borderRadius="xl" paddingHorizontal="l" paddingVertical="s">

@@ -1,0 +1,336 @@
+import {
+  SAFETY_PLAN_LIMITS,
+  SAFETY_PLAN_STEPS,
+  emptySafetyPlan,
+  type SafetyContact,
+  type SafetyPlan,
+  type SafetyPlanStep,
+} from '@tovelo/contract/safetyPlan';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { cleanError } from '@/api';
+import { getSafetyPlan, putSafetyPlan } from '@/api/safetyPlan';
+import type { RootStackScreenProps } from '@/app/navigation/types';
+import { showToast } from '@/app/toast';
+import { useUserContext } from '@/app/UserContext';
+import type { TextKey } from '@/localization';
+import { deviceLocale } from '@/platform/locale';
+import { openPhoneLink } from '@/platform/phone';
+import { crisisResourcesFor } from '@/session/crisis/crisisRegions';
+import { Box } from '@/ui/components/Box';
+import { Button } from '@/ui/components/Button';
+import { Header } from '@/ui/components/Header';
+import { Text } from '@/ui/components/Text';
+import { TextInput } from '@/ui/components/TextInput';
+import { theme } from '@/ui/theme';
+
+import { moved, planToSave, type ContactStep, type TextStep } from './editPlan';
+import { keepPlan, readKeptPlan } from './planCache';
+
+const stepTitles: Record<SafetyPlanStep, TextKey> = {
+  warningSigns: 'safety_plan_step_warning_signs',
+  copingOnMyOwn: 'safety_plan_step_coping',
+  distractions: 'safety_plan_step_distractions',
+  peopleToAsk: 'safety_plan_step_people',
+  professionals: 'safety_plan_step_professionals',
+  saferSurroundings: 'safety_plan_step_surroundings',
+  reasonsForLiving: 'safety_plan_step_reasons',
+};
+
+const dialable = (number: string) => number.replace(/[^\d+]/g, '');
+
+/** Where the plan on screen came from: the server, or only this device because the server could not be reached. */
+type Source = 'loading' | 'server' | 'device' | 'none';
+
+/**
+ * The person's own safety plan: seven short lists they write, change, reorder
+ * and empty as they like. It opens from what the device kept, so it is there
+ * with no network, and then from the server.
+ */
+export function SafetyPlanScreen(_props: RootStackScreenProps<'SafetyPlan'>) {
+  const insets = useSafeAreaInsets();
+  const { user } = useUserContext();
+  const userId = user?.id ?? '';
+  const [plan, setPlan] = useState<SafetyPlan>(emptySafetyPlan);
+  const [source, setSource] = useState<Source>('loading');
+  const [loadError, setLoadError] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  // Once the person has typed, a late answer from the server must not replace their words.
+  const isEdited = useRef(false);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void (async () => {
+      const kept = await readKeptPlan(userId);
+      if (isCurrent && kept && !isEdited.current) setPlan(kept);
+      try {
+        const answer = await getSafetyPlan();
+        if (!isCurrent) return;
+        if (!isEdited.current) setPlan(answer.plan);
+        setSource('server');
+        await keepPlan(userId, answer.plan);
+      } catch (error) {
+        console.info('The safety plan could not be loaded:', error);
+        if (!isCurrent) return;
+        setSource(kept ? 'device' : 'none');
+        setLoadError(cleanError(error));
+      }
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, [userId]);
+
+  const change = (next: SafetyPlan) => {
+    isEdited.current = true;
+    setPlan(next);
+  };
+
+  const suggestion = useMemo(() => {
+    const line = crisisResourcesFor(deviceLocale())
+      .flatMap((region) => region.lines)
+      .find((candidate) => candidate.phone !== '');
+    return line ? { name: line.name, phone: line.phone } : null;
+  }, []);
+  const isSuggestionListed =
+    suggestion !== null &&
+    plan.professionals.some((contact) => dialable(contact.phone) === dialable(suggestion.phone));
+
+  const save = async () => {
+    setIsSaving(true);
+    try {
+      const answer = await putSafetyPlan(planToSave(plan));
+      isEdited.current = false;
+      setPlan(answer.plan);
+      setSource('server');
+      await keepPlan(userId, answer.plan);
+      showToast({ type: 'tvSuccess', text1: 'safety_plan_saved' });
+    } catch (error) {
+      console.info('The safety plan could not be saved:', error);
+      showToast({ type: 'tvError', text1: 'safety_plan_not_saved' });
+    } finally {
+      setIsSaving(false);
+    }
+  };
+
+  return (
+    <Box flex={1} backgroundColor="platinum" style={{ paddingTop: insets.top }} testID="SafetyPlanScreen">
+      <Box paddingHorizontal="xl">
+        <Header withLogo={false} backIconColor="newBlack" size="l" text="profile_safety_plan" />
+      </Box>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text variant="body" color="raven">
+          safety_plan_intro
+        </Text>
+        {source === 'device' && (
+          <Box marginTop="m" padding="m" borderRadius="s" backgroundColor="pureWhite" testID="plan-kept-note">
+            <Text variant="small" color="newBlack">
+              safety_plan_kept_here
+            </Text>
+          </Box>
+        )}
+        {source === 'none' && loadError !== '' && (
+          <Box marginTop="m" padding="m" borderRadius="s" backgroundColor="pureWhite">
+            <Text variant="small" color="newBlack">
+              {loadError}
+            </Text>
+          </Box>
+        )}
+        {SAFETY_PLAN_STEPS.map((step, index) => (
+          <Box key={step.key} marginTop="2xl" testID={`plan-step-${step.key}`}>
+            <Text variant="subTitle" color="newBlack" accessibilityRole="header">
+              {`${index + 1}. `}
+              <Text variant="subTitle" color="newBlack">
+                {stepTitles[step.key]}
+              </Text>
+            </Text>
+            {step.kind === 'text' ? (
+              <TextItems step={step.key} plan={plan} onChange={change} />
+            ) : (
+              <ContactItems step={step.key} plan={plan} onChange={change} />
+            )}
+            {step.key === 'professionals' && suggestion && !isSuggestionListed && (
+              <Box
+                marginTop="s"
+                flexDirection="row"
+                alignItems="center"
+                flexWrap="wrap"
+                testID="plan-suggestion"
+              >
+                <Text variant="small" color="raven" ext={`${suggestion.name}, ${suggestion.phone}`}>
+                  safety_plan_suggestion
+                </Text>
+                <SmallAction
+                  label="safety_plan_suggestion_add"
+                  onPress={() => change({ ...plan, professionals: [...plan.professionals, suggestion] })}
+                />
+              </Box>
+            )}
+          </Box>
+        ))}
+        <Button
+          size="large"
+          text="safety_plan_save"
+          status={isSaving ? 'disabled' : 'default'}
+          containerSpacings={{ marginTop: '3xl' }}
+          onPress={() => void save()}
+        />
+      </ScrollView>
+    </Box>
+  );
+}
+
+interface StepProps<K> {
+  step: K;
+  plan: SafetyPlan;
+  onChange: (plan: SafetyPlan) => void;
+}
+
+function TextItems({ step, plan, onChange }: StepProps<TextStep>) {
+  const items = plan[step];
+  const set = (next: string[]) => onChange({ ...plan, [step]: next });
+  return (
+    <Box>
+      {items.map((item, index) => (
+        // Entries have no ids of their own; their place is what the person sees.
+        <Box key={index} flexDirection="row" alignItems="center" marginTop="s">
+          <Box flex={1}>
+            <TextInput
+              value={item}
+              placeholder="safety_plan_item_placeholder"
+              maxLength={SAFETY_PLAN_LIMITS.itemLength}
+              onChangeText={(text) => set(items.map((old, at) => (at === index ? text : old)))}
+              containerSpacings={{ marginBottom: 'zero' }}
+              borderRadius="s"
+            />
+          </Box>
+          <ItemControls count={items.length} index={index} onChange={(next) => set(next(items))} />
+        </Box>
+      ))}
+      {items.length < SAFETY_PLAN_LIMITS.itemsPerStep && (
+        <SmallAction label="safety_plan_add" onPress={() => set([...items, ''])} />
+      )}
+    </Box>
+  );
+}
+
+function ContactItems({ step, plan, onChange }: StepProps<ContactStep>) {
+  const items = plan[step];
+  const set = (next: SafetyContact[]) => onChange({ ...plan, [step]: next });
+  const edit = (index: number, part: Partial<SafetyContact>) =>
+    set(items.map((old, at) => (at === index ? { ...old, ...part } : old)));
+  return (
+    <Box>
+      {items.map((contact, index) => (
+        <Box key={index} flexDirection="row" alignItems="center" marginTop="s">
+          <Box flex={1} backgroundColor="pureWhite" borderRadius="s" padding="xs">
+            <TextInput
+              value={contact.name}
+              placeholder="safety_plan_name_placeholder"
+              maxLength={SAFETY_PLAN_LIMITS.contactNameLength}
+              onChangeText={(name) => edit(index, { name })}
+              containerSpacings={{ marginBottom: 'zero' }}
+              borderRadius="s"
+            />
+            <Box flexDirection="row" alignItems="center">
+              <Box flex={1}>
+                <TextInput
+                  value={contact.phone}
+                  placeholder="safety_plan_phone_placeholder"
+                  keyboardType="phone-pad"
+                  maxLength={SAFETY_PLAN_LIMITS.phoneLength}
+                  onChangeText={(phone) => edit(index, { phone })}
+                  containerSpacings={{ marginBottom: 'zero' }}
+                  borderRadius="s"
+                />
+              </Box>
+              {dialable(contact.phone) !== '' && (
+                <SmallAction
+                  label="chat_crisis_call"
+                  ext={contact.phone}
+                  onPress={() => void openPhoneLink(`tel:${dialable(contact.phone)}`)}
+                />
+              )}
+            </Box>
+          </Box>
+          <ItemControls count={items.length} index={index} onChange={(next) => set(next(items))} />
+        </Box>
+      ))}
+      {items.length < SAFETY_PLAN_LIMITS.itemsPerStep && (
+        <SmallAction label="safety_plan_add" onPress={() => set([...items, { name: '', phone: '' }])} />
+      )}
+    </Box>
+  );
+}
+
+/** Up, down and remove for one entry; each hands back how to change the step's list. */
+function ItemControls({
+  count,
+  index,
+  onChange,
+}: {
+  count: number;
+  index: number;
+  onChange: (next: <T>(items: readonly T[]) => T[]) => void;
+}) {
+  const controls = [
+    {
+      label: 'Move up',
+      glyph: '↑',
+      isShown: index > 0,
+      next: <T,>(items: readonly T[]) => moved(items, index, -1),
+    },
+    {
+      label: 'Move down',
+      glyph: '↓',
+      isShown: index < count - 1,
+      next: <T,>(items: readonly T[]) => moved(items, index, 1),
+    },
+    {
+      label: 'Remove',
+      glyph: '×',
+      isShown: true,
+      next: <T,>(items: readonly T[]) => items.filter((_, at) => at !== index),
+    },
+  ];
+  return (
+    <Box flexDirection="row" marginLeft="xs">
+      {controls
+        .filter((control) => control.isShown)
+        .map((control) => (
+          <Pressable
+            key={control.label}
+            accessibilityRole="button"
+            accessibilityLabel={control.label}
+            onPress={() => onChange(control.next)}
+            hitSlop={6}
+            style={styles.control}
+          >
+            <Text variant="subTitle" color="raven">
+              {control.glyph}
+            </Text>
+          </Pressable>
+        ))}
+    </Box>
+  );
+}
+
+function SmallAction({ label, ext, onPress }: { label: TextKey; ext?: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>
+      <Box backgroundColor="darkCyan" borderRadius="xl" paddingHorizontal="l" paddingVertical="s">
+        <Text variant="small" color="pureWhite" ext={ext}>
+          {label}
+        </Text>
+      </Box>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: theme.spacing.xl, paddingBottom: theme.spacing['3xl'] },
+  control: { paddingHorizontal: 6, paddingVertical: 4 },
+  action: { alignSelf: 'flex-start', marginTop: 8, marginRight: 8 },
+});
