@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { emptySafetyPlan } from '@tovelo/contract';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../src/db/schema.ts';
@@ -27,10 +28,11 @@ interface Exported {
   surveys: { outcome: string; text: string }[];
   reminders: { dueAt: string; status: string }[];
   mails: { subject: string }[];
+  safetyPlan: { reasonsForLiving: string[]; updatedAt: string | null };
   assistantThreads: unknown[];
 }
 
-/** Feedback, a survey, a sent reminder and a summarised conversation: one of each kind of record. */
+/** Feedback, a survey, a sent reminder, a safety plan and a summarised conversation: one of each kind of record. */
 async function livedIn(app: Parameters<typeof call>[0], db: Kysely<Database>, account: Account, tag: string) {
   const chatId = await conversationWith(app, account, 3, ['Happy', `Hopeful-${tag}`, null]);
   await call(app, 'POST', '/saveChatSummary', {
@@ -44,6 +46,10 @@ async function livedIn(app: Parameters<typeof call>[0], db: Kysely<Database>, ac
   await call(app, 'POST', '/sendSurvey', {
     token: account.token,
     body: { email: account.email, outcome: 'great', text: `Lovely ${tag}` },
+  });
+  await call(app, 'PUT', '/safetyPlan', {
+    token: account.token,
+    body: { ...emptySafetyPlan(), reasonsForLiving: [`My cat ${tag}`] },
   });
   await db
     .insertInto('reminders')
@@ -119,6 +125,8 @@ for (const kind of databases) {
         [{ dueAt: '2026-03-02T06:00:00.000Z', status: 'sent' }],
       );
       assert.ok(exported.mails.length >= 1, 'the activation mail, by its subject');
+      assert.deepEqual(exported.safetyPlan.reasonsForLiving, ['My cat judy']);
+      assert.ok(exported.safetyPlan.updatedAt);
 
       const secrets = [
         judy.token,

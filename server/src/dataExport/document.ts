@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { moodLevelOf } from '../conversations/weeks.ts';
 import type { Database } from '../db/schema.ts';
+import { readSafetyPlan } from '../safetyPlan/repository.ts';
 
 /**
  * Rows read per statement: a history of any length is read a page at a time,
@@ -269,6 +270,8 @@ export async function* exportDocument(db: Db, userId: string, now: Date): AsyncG
       createdAt: new Date(Number(row.created_ms)).toISOString(),
     })),
   )},`;
+  const { plan, updatedAt } = await readSafetyPlan(db, userId);
+  yield `"safetyPlan":${JSON.stringify({ ...plan, updatedAt })},`;
   yield* list('assistantThreads', threadsOf(db, userId), true);
   yield '}';
 }
