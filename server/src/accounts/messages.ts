@@ -6,8 +6,10 @@ export const MESSAGES = {
   shortPassword: `The password must have at least ${LIMITS.passwordMinLength} characters.`,
   commonPassword: 'This password is one of the most common ones and easy to guess. Please choose another.',
   addressPassword: 'The password must not be your e-mail address. Please choose another.',
-  lockedLogin: (seconds: number) =>
-    `Too many wrong passwords for this account. Please wait ${Math.ceil(seconds / 60)} minutes, or reset your password.`,
+  lockedLogin: (seconds: number) => {
+    const minutes = Math.ceil(seconds / 60);
+    return `There were too many wrong passwords for this account. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, or reset your password.`;
+  },
   emailTaken: 'An account with this e-mail already exists. Please log in.',
   badLogin: 'The e-mail or password is not correct.',
   badSession: 'Your session has ended. Please log in again.',

@@ -8,9 +8,9 @@ import { messageKeys } from './0101_message_keys.ts';
 import { safety } from './0110_safety.ts';
 import { reminders } from './0120_reminders.ts';
 import { messageSafety } from './0130_message_safety.ts';
-import { hardening } from './0140_hardening.ts';
 import { memory } from './0150_memory.ts';
 import { safetyPlan } from './0160_safety_plan.ts';
+import { hardening } from './0170_hardening.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -27,7 +27,7 @@ export const migrations: Record<string, DialectMigration> = {
   '0110_safety': safety,
   '0120_reminders': reminders,
   '0130_message_safety': messageSafety,
-  '0140_hardening': hardening,
   '0150_memory': memory,
   '0160_safety_plan': safetyPlan,
+  '0170_hardening': hardening,
 };
