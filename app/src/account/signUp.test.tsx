@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { RecordingServer, serveDuringTests, type Answer } from '@/api/test/recordingServer';
 import type { LoginStackParamList } from '@/app/navigation/types';
@@ -70,7 +70,10 @@ function Arrived({ route }: { route: { name: string } }) {
 // What the user context holds now: the screen sets its timer in the same turn as it fills it.
 const held: { user: unknown } = { user: null };
 function HeldUserProbe() {
-  held.user = useUserContext().user;
+  const { user: current } = useUserContext();
+  useEffect(() => {
+    held.user = current;
+  }, [current]);
   return null;
 }
 
