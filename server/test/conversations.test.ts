@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { Migrator } from 'kysely';
 
-import { appendMessages, listConversations } from '../src/conversations/repository.ts';
+import { recentHistory } from '../src/conversations/history.ts';
+import { appendMessages } from '../src/conversations/repository.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -497,7 +498,9 @@ for (const database of databases) {
       const again = [line('new', 'id-nnnnnnnn')];
       assert.equal(await appendMessages(store.db, 'u1', 'c1', again, now), true);
       assert.equal(await appendMessages(store.db, 'u1', 'c1', again, now), true);
-      const [conversation] = await listConversations(store.db, 'u1');
+      const {
+        conversations: [conversation],
+      } = await recentHistory(store.db, 'u1', 1_000_000);
       assert.deepEqual(conversation?.messages, readBack('old 1', 'old 2', 'new'));
     });
   });

@@ -1,7 +1,8 @@
-import type { ConversationRecord, ConversationUserInfo, MessageRecord, MessageRole } from '@tovelo/contract';
+import type { ConversationRecord, MessageRecord } from '@tovelo/contract';
 import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { messageRecordOf, toRecord } from './repository.ts';
 
 /** Conversations one history answer lists at most, whatever their size. */
 export const HISTORY_MAX_CONVERSATIONS = 500;
@@ -71,13 +72,7 @@ export async function recentHistory(
   for (const message of messages) {
     let list = byConversation.get(message.conversation_id);
     if (!list) byConversation.set(message.conversation_id, (list = []));
-    const record: MessageRecord = {
-      role: message.role as MessageRole,
-      content: message.content,
-      timeStamp: message.time_stamp,
-    };
-    if (message.safety === 'concern' || message.safety === 'crisis') record.safety = message.safety;
-    list.push(record);
+    list.push(messageRecordOf(message));
   }
   // Where the running total stopped short, the answer ends: with the
   // conversation it stopped in, when some of that one's lines fit.
@@ -104,17 +99,6 @@ export async function recentHistory(
     }
     kept.push(row);
   }
-  const conversations = kept.map((row) => {
-    const record: ConversationRecord = {
-      id: row.id,
-      threadId: row.thread_id,
-      date: row.date,
-      createdAt: row.created_at,
-      userInfo: JSON.parse(row.user_info) as ConversationUserInfo,
-      messages: byConversation.get(row.id) ?? [],
-    };
-    if (row.summary !== null) record.summary = row.summary;
-    return record;
-  });
+  const conversations = kept.map((row) => toRecord(row, byConversation.get(row.id) ?? []));
   return { conversations, isCut };
 }

@@ -16,7 +16,23 @@ import { emptyCounts, moodLevelOf, percentChange, weekNumber, weekStartOf } from
 
 type ConversationRow = Selectable<ConversationsTable>;
 
-function toRecord(row: ConversationRow, messages: MessageRecord[]): ConversationRecord {
+/** A stored line as the wire carries it: the safety mark only where there is one. */
+export function messageRecordOf(row: {
+  role: string;
+  content: string;
+  time_stamp: string;
+  safety: string | null;
+}): MessageRecord {
+  const record: MessageRecord = {
+    role: row.role as MessageRole,
+    content: row.content,
+    timeStamp: row.time_stamp,
+  };
+  if (row.safety === 'concern' || row.safety === 'crisis') record.safety = row.safety;
+  return record;
+}
+
+export function toRecord(row: ConversationRow, messages: MessageRecord[]): ConversationRecord {
   const record: ConversationRecord = {
     id: row.id,
     threadId: row.thread_id,
@@ -142,40 +158,6 @@ export async function saveSummary(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-/**
- * Every conversation of the user, newest first, each with its messages in the
- * order they were saved: two statements however many conversations there are.
- */
-export async function listConversations(db: Kysely<Database>, userId: string): Promise<ConversationRecord[]> {
-  const conversations = await db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  if (conversations.length === 0) return [];
-  const messages = await db
-    .selectFrom('messages')
-    .select(['conversation_id', 'role', 'content', 'time_stamp', 'safety'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'asc')
-    .execute();
-  const byConversation = new Map<string, MessageRecord[]>();
-  for (const message of messages) {
-    let list = byConversation.get(message.conversation_id);
-    if (!list) byConversation.set(message.conversation_id, (list = []));
-    const record: MessageRecord = {
-      role: message.role as MessageRole,
-      content: message.content,
-      timeStamp: message.time_stamp,
-    };
-    if (message.safety === 'concern' || message.safety === 'crisis') record.safety = message.safety;
-    list.push(record);
-  }
-  return conversations.map((row) => toRecord(row, byConversation.get(row.id) ?? []));
 }
 
 /**
