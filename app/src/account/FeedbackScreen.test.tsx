@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/app/navigation/types';
 import { useUserContext, type User } from '@/app/UserContext';
 import { storage } from '@/platform/storage';
 import { ScreenProviders } from '@/testing/renderScreens';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, nodeFetch, RealServer, serveRealDuringTests } from '@/testing/realServer';
 
 import { FeedbackScreen } from './FeedbackScreen';
 
@@ -54,10 +54,7 @@ function renderFeedback(user: User) {
 let signedIn: { token: string; user: UserRecord };
 const sent: string[] = [];
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
   mockToasts.length = 0;

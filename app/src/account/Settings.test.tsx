@@ -9,7 +9,7 @@ import { useUserContext, type User } from '@/app/UserContext';
 import type { AlertButton } from '@/platform/alerts/types';
 import { storage, storageKeys } from '@/platform/storage';
 import { ScreenProviders } from '@/testing/renderScreens';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, RealServer, serveRealDuringTests } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
 
 import * as LocalAuthentication from 'expo-local-authentication';
@@ -143,13 +143,9 @@ async function isSessionLive(token: string, userId: string): Promise<boolean> {
 
 let signedIn: Awaited<ReturnType<typeof createSignedInUser>>;
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
-  global.fetch = nodeFetch as typeof fetch;
   mockAlerts.length = 0;
   mockEvents.length = 0;
   signedIn = await createSignedInUser(mockServer);

@@ -9,7 +9,7 @@ import { useAppLinks } from '@/app/navigation/useAppLinks';
 import { useUserContext } from '@/app/UserContext';
 import { storage } from '@/platform/storage';
 import { ScreenProviders } from '@/testing/renderScreens';
-import { nodeFetch, RealServer } from '@/testing/realServer';
+import { RealServer, serveRealDuringTests } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
 
 import { ForgotPassword } from './ForgotPassword';
@@ -119,10 +119,8 @@ async function recordOf(account: { token: string; userId: string }): Promise<Use
   return answer.body.user[0];
 }
 
-beforeAll(() => mockServer.start(), 60_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 beforeEach(async () => {
-  global.fetch = nodeFetch as typeof fetch;
   mockToasts.length = 0;
   links = installLinkEmitter();
   await storage.clearAll();

@@ -1,7 +1,7 @@
 import { cleanError } from '@/api';
 import { networkFailureText } from '@/api/errors';
 import { storage } from '@/platform/storage';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, nodeFetch, RealServer, serveRealDuringTests } from '@/testing/realServer';
 
 import { sdkApi } from './sdkApi';
 
@@ -16,11 +16,7 @@ jest.mock('@/app/settings', () => {
   };
 });
 
-beforeAll(async () => {
-  await mockServer.start();
-  global.fetch = nodeFetch as typeof fetch;
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 describe('failures of the assistants service in the app’s words', () => {
   it.each([

@@ -11,7 +11,7 @@ import { ScreenProvider } from '@/app/ScreenContext';
 import { useUserContext, type User } from '@/app/UserContext';
 import { storage } from '@/platform/storage';
 import { ScreenProviders } from '@/testing/renderScreens';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, nodeFetch, RealServer, serveRealDuringTests } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
 
 const mockServer = new RealServer();
@@ -148,10 +148,7 @@ const mockRequests: string[] = [];
 let signedIn: { token: string; user: UserRecord };
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
   mockCalls.length = 0;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storage } from '@/platform/storage';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, RealServer, serveRealDuringTests } from '@/testing/realServer';
 
 import { renderInApp } from './test/renderInApp';
 
@@ -19,11 +19,7 @@ const mockToasts: unknown[] = [];
 jest.mock('@/app/toast', () => ({ showToast: (toast: unknown) => mockToasts.push(toast) }));
 jest.mock('@/analytics', () => ({ MixPanelEvents: { onboard_page_viewed: () => undefined } }));
 
-beforeAll(async () => {
-  await mockServer.start();
-  global.fetch = nodeFetch as typeof fetch;
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 describe('a name of spaces, as the real server answers it', () => {
   it('is saved from the edit screen and the user is told so', async () => {

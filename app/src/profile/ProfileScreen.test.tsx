@@ -13,8 +13,8 @@ import { ScreenProviders } from '@/testing/renderScreens';
 import {
   createSignedInUser,
   createThread,
-  nodeFetch,
   RealServer,
+  serveRealDuringTests,
   storedConversations,
 } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
@@ -90,13 +90,9 @@ function renderProfile(user: User) {
 
 let signedIn: Awaited<ReturnType<typeof createSignedInUser>>;
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
-  global.fetch = nodeFetch as typeof fetch;
   mockAlerts.length = 0;
   mockEvents.length = 0;
   signedIn = await createSignedInUser(mockServer);

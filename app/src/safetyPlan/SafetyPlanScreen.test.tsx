@@ -7,7 +7,7 @@ import type { RootStackParamList } from '@/app/navigation/types';
 import { useUserContext, type User } from '@/app/UserContext';
 import { storage } from '@/platform/storage';
 import { renderScreens } from '@/testing/renderScreens';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, RealServer, serveRealDuringTests } from '@/testing/realServer';
 
 import { SafetyPlanScreen } from './SafetyPlanScreen';
 
@@ -49,13 +49,9 @@ function renderPlan(user: User) {
 
 let signedIn: Awaited<ReturnType<typeof createSignedInUser>>;
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
-  global.fetch = nodeFetch as typeof fetch;
   mockToasts.length = 0;
   mockDialled.length = 0;
   await storage.clearAll();

@@ -12,8 +12,8 @@ import { ScreenProviders } from '@/testing/renderScreens';
 import {
   createSignedInUser,
   createThread,
-  nodeFetch,
   RealServer,
+  serveRealDuringTests,
   storedConversations,
 } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
@@ -89,13 +89,9 @@ function renderSession(user: User, chatParams?: ChatScreenParams) {
 
 let signedIn: Awaited<ReturnType<typeof createSignedInUser>>;
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
-  global.fetch = nodeFetch as typeof fetch;
   mockToasts.length = 0;
   mockEvents.length = 0;
   signedIn = await createSignedInUser(mockServer);

@@ -231,3 +231,15 @@ export async function createThread(server: RealServer, token: string): Promise<s
     throw new Error(`No thread was made: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.id;
 }
+
+/**
+ * Starts `server` once for a file's tests and stops it after them; each test's
+ * fetch is node's own, which reaches a local port as a device's would.
+ */
+export function serveRealDuringTests(server: RealServer): void {
+  beforeAll(() => server.start(), 60_000);
+  afterAll(() => server.dispose());
+  beforeEach(() => {
+    global.fetch = nodeFetch as typeof fetch;
+  });
+}

@@ -9,7 +9,7 @@ import type { TabParamList } from '@/app/navigation/types';
 import { useUserContext, type User } from '@/app/UserContext';
 import { storage } from '@/platform/storage';
 import { ScreenProviders } from '@/testing/renderScreens';
-import { createSignedInUser, nodeFetch, RealServer } from '@/testing/realServer';
+import { createSignedInUser, nodeFetch, RealServer, serveRealDuringTests } from '@/testing/realServer';
 import { Text } from '@/ui/components/Text';
 
 import { utcDay } from './insightCache';
@@ -91,10 +91,7 @@ const calls = () => mockRequests.map((request) => request.call.replace(/thread_\
 let signedIn: { token: string; user: UserRecord };
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  await mockServer.start();
-}, 40_000);
-afterAll(() => mockServer.dispose());
+serveRealDuringTests(mockServer);
 
 beforeEach(async () => {
   mockRequests.length = 0;
