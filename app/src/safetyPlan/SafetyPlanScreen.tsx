@@ -18,8 +18,9 @@ import { useUserContext } from '@/app/UserContext';
 import type { TextKey } from '@/localization';
 import { deviceLocale } from '@/platform/locale';
 import { openPhoneLink } from '@/platform/phone';
-import { crisisResourcesFor } from '@/session/crisis/crisisRegions';
+import { crisisResourcesFor, dialable } from '@/session/crisis/crisisRegions';
 import { Box } from '@/ui/components/Box';
+import { PillButton } from '@/ui/components/PillButton';
 import { Button } from '@/ui/components/Button';
 import { Header } from '@/ui/components/Header';
 import { Text } from '@/ui/components/Text';
@@ -38,8 +39,6 @@ const stepTitles: Record<SafetyPlanStep, TextKey> = {
   saferSurroundings: 'safety_plan_step_surroundings',
   reasonsForLiving: 'safety_plan_step_reasons',
 };
-
-const dialable = (number: string) => number.replace(/[^\d+]/g, '');
 
 /** Where the plan on screen came from: the server, or only this device because the server could not be reached. */
 type Source = 'loading' | 'server' | 'device' | 'none';
@@ -162,7 +161,7 @@ export function SafetyPlanScreen(_props: RootStackScreenProps<'SafetyPlan'>) {
                 <Text variant="small" color="raven" ext={`${suggestion.name}, ${suggestion.phone}`}>
                   safety_plan_suggestion
                 </Text>
-                <SmallAction
+                <PillButton
                   label="safety_plan_suggestion_add"
                   onPress={() => change({ ...plan, professionals: [...plan.professionals, suggestion] })}
                 />
@@ -210,7 +209,7 @@ function TextItems({ step, plan, onChange }: StepProps<TextStep>) {
         </Box>
       ))}
       {items.length < SAFETY_PLAN_LIMITS.itemsPerStep && (
-        <SmallAction label="safety_plan_add" onPress={() => set([...items, ''])} />
+        <PillButton label="safety_plan_add" onPress={() => set([...items, ''])} />
       )}
     </Box>
   );
@@ -247,7 +246,7 @@ function ContactItems({ step, plan, onChange }: StepProps<ContactStep>) {
                 />
               </Box>
               {dialable(contact.phone) !== '' && (
-                <SmallAction
+                <PillButton
                   label="chat_crisis_call"
                   ext={contact.phone}
                   onPress={() => void openPhoneLink(`tel:${dialable(contact.phone)}`)}
@@ -259,7 +258,7 @@ function ContactItems({ step, plan, onChange }: StepProps<ContactStep>) {
         </Box>
       ))}
       {items.length < SAFETY_PLAN_LIMITS.itemsPerStep && (
-        <SmallAction label="safety_plan_add" onPress={() => set([...items, { name: '', phone: '' }])} />
+        <PillButton label="safety_plan_add" onPress={() => set([...items, { name: '', phone: '' }])} />
       )}
     </Box>
   );
@@ -317,20 +316,7 @@ function ItemControls({
   );
 }
 
-function SmallAction({ label, ext, onPress }: { label: TextKey; ext?: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>
-      <Box backgroundColor="darkCyan" borderRadius="xl" paddingHorizontal="l" paddingVertical="s">
-        <Text variant="small" color="pureWhite" ext={ext}>
-          {label}
-        </Text>
-      </Box>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { paddingHorizontal: theme.spacing.xl, paddingBottom: theme.spacing['3xl'] },
   control: { paddingHorizontal: 6, paddingVertical: 4 },
-  action: { alignSelf: 'flex-start', marginTop: 8, marginRight: 8 },
 });

@@ -1,16 +1,13 @@
 import type { CrisisLine, CrisisResources } from '@tovelo/contract/crisis';
-import { Pressable } from 'react-native';
 
-import type { TextKey } from '@/localization';
 import { openInSystemBrowser } from '@/platform/browser';
 import { deviceLocale } from '@/platform/locale';
 import { openPhoneLink } from '@/platform/phone';
 import { Box } from '@/ui/components/Box';
+import { PillButton } from '@/ui/components/PillButton';
 import { Text } from '@/ui/components/Text';
 
-import { crisisResourcesFor } from './crisisRegions';
-
-const dialable = (number: string) => number.replace(/[^\d+]/g, '');
+import { crisisResourcesFor, dialable } from './crisisRegions';
 
 /**
  * Ways to reach a person now, under a reply the server rated a crisis: the
@@ -49,7 +46,7 @@ export function CrisisCard({
       </Box>
       {hasEmergencyNumber ? (
         <Box marginTop="m" alignItems="flex-start">
-          <CardAction
+          <PillButton
             label="chat_crisis_call"
             ext={emergency}
             onPress={() => void openPhoneLink(`tel:${dialable(emergency)}`)}
@@ -70,7 +67,7 @@ export function CrisisCard({
       ))}
       {onOpenSafetyPlan && (
         <Box marginTop="m" alignItems="flex-start">
-          <CardAction label="chat_crisis_safety_plan" onPress={onOpenSafetyPlan} />
+          <PillButton label="chat_crisis_safety_plan" onPress={onOpenSafetyPlan} />
         </Box>
       )}
     </Box>
@@ -84,20 +81,20 @@ function LineActions({ line }: { line: CrisisLine }) {
         {line.name}
       </Text>
       <Box flexDirection="row" flexWrap="wrap">
-        <CardAction
+        <PillButton
           label="chat_crisis_call"
           ext={line.phone}
           onPress={() => void openPhoneLink(`tel:${dialable(line.phone)}`)}
         />
         {line.sms !== undefined && (
-          <CardAction
+          <PillButton
             label="chat_crisis_text"
             ext={line.sms}
             onPress={() => void openPhoneLink(`sms:${dialable(line.sms ?? '')}`)}
           />
         )}
         {line.url !== undefined && (
-          <CardAction
+          <PillButton
             label="chat_crisis_site"
             ext={line.name}
             onPress={() => {
@@ -107,17 +104,5 @@ function LineActions({ line }: { line: CrisisLine }) {
         )}
       </Box>
     </Box>
-  );
-}
-
-function CardAction({ label, ext, onPress }: { label: TextKey; ext?: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={{ marginRight: 8, marginTop: 6 }}>
-      <Box backgroundColor="darkCyan" borderRadius="xl" paddingHorizontal="l" paddingVertical="s">
-        <Text variant="small" color="pureWhite" ext={ext}>
-          {label}
-        </Text>
-      </Box>
-    </Pressable>
   );
 }

@@ -7,6 +7,9 @@ import {
   type SafetyLanguage,
 } from '@tovelo/contract/crisis';
 
+/** The digits (and a leading +) of a number as people write it, for a tel: or sms: link. */
+export const dialable = (number: string) => number.replace(/[^\d+]/g, '');
+
 const isSafetyLanguage = (language: string): language is SafetyLanguage =>
   (SAFETY_LANGUAGES as readonly string[]).includes(language);
 

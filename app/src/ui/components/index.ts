@@ -13,6 +13,8 @@ export { KeyboardShift } from './KeyboardShift';
 export { LoadingModal } from './LoadingModal';
 export { LoadingScreen } from './LoadingScreen';
 export { MessageContainer } from './MessageContainer';
+export { PillButton } from './PillButton';
+export type { PillButtonProps } from './PillButton';
 export type { MessageRole } from './MessageContainer';
 export { Text } from './Text';
 export type { TextProps } from './Text';
