@@ -117,13 +117,7 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
       <Box flexDirection="row" flexWrap="wrap" marginTop="s" testID="mood-legend">
         {MOOD_LEVELS.map((level) => (
           <Box key={level} flexDirection="row" alignItems="center" marginRight="m" marginTop="xs">
-            <Box
-              width={10}
-              height={10}
-              borderRadius="xxs"
-              backgroundColor={moodColors[level]}
-              marginRight="xs"
-            />
+            <Swatch level={level} />
             <Text variant="small" color="newBlack">
               {level}
             </Text>
@@ -146,13 +140,7 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
           </Text>
           {MOOD_LEVELS.map((level) => (
             <Box key={level} flexDirection="row" alignItems="center" marginTop="xs">
-              <Box
-                width={10}
-                height={10}
-                borderRadius="xxs"
-                backgroundColor={moodColors[level]}
-                marginRight="xs"
-              />
+              <Swatch level={level} />
               <Text variant="small" color="newBlack">
                 {t(level)}
                 {`: ${shown.counts[level]}`}
@@ -168,3 +156,10 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
 const styles = StyleSheet.create({
   slot: { alignItems: 'center' },
 });
+
+/** The small square of a mood level's colour, in the legend and in a week's numbers. */
+function Swatch({ level }: { level: MoodLevel }) {
+  return (
+    <Box width={10} height={10} borderRadius="xxs" backgroundColor={moodColors[level]} marginRight="xs" />
+  );
+}
