@@ -25,4 +25,6 @@ for (const entry of fs.readdirSync(src, { recursive: true, withFileTypes: true }
   fs.copyFileSync(from, to);
   copied += 1;
 }
-process.stdout.write(`${path.basename(root)}: compiled to dist/ (${copied} asset${copied === 1 ? '' : 's'} copied)\n`);
+process.stdout.write(
+  `${path.basename(root)}: compiled to dist/ (${copied} asset${copied === 1 ? '' : 's'} copied)\n`,
+);

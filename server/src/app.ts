@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { mailedLinkRoutes } from './accounts/linkRoutes.ts';
 import { accountsRoutes } from './accounts/routes.ts';
@@ -12,7 +17,10 @@ import { dataExportRoutes } from './dataExport/routes.ts';
 import type { Db } from './db/database.ts';
 import { isUnavailable } from './db/errors.ts';
 import { feedbackRoutes } from './feedback/routes.ts';
+import { registerApiDocs } from './http/apiDocs.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { metricsPlugin } from './monitoring/metrics.ts';
+import { monitoringRoutes } from './monitoring/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { promptsRoutes } from './prompts/routes.ts';
 import { pushRoutes } from './push/routes.ts';
@@ -40,6 +48,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Replaces the wall clock. */
   now?: () => Date;
+  /** Told of every route as it is added; tests take stock of the routes with it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Query strings can carry link tokens, so no logged URL keeps its query. */
@@ -84,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('config', config);
   app.decorate('store', store);
   app.decorate('mailer', options.mailer ?? createMailer(config, store, app.log));
@@ -181,7 +192,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   });
   await app.register(authPlugin);
+  await app.register(metricsPlugin);
+  if (config.apiDocs) await registerApiDocs(app);
 
+  await app.register(monitoringRoutes);
   await app.register(accountsRoutes);
   await app.register(mailedLinkRoutes);
   await app.register(profileRoutes);

@@ -59,6 +59,13 @@ export interface Config {
     /** Runs one server process works on at the same time. */
     runConcurrency: number;
   };
+  /**
+   * The bearer token a scraper of /metrics presents; null leaves /metrics off
+   * (404), so a server never shows its figures to whoever asks.
+   */
+  metricsToken: string | null;
+  /** Whether the OpenAPI description (/docs/json) and its reader (/docs) are served. */
+  apiDocs: boolean;
   reminders: {
     /** Both set, reminders go through OneSignal; neither, to the outbox table and the log. */
     oneSignal: { appId: string; restApiKey: string; apiUrl: string } | null;
@@ -133,6 +140,19 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return raw as T;
   };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    if (raw !== 'true' && raw !== 'false')
+      throw new ConfigError(`${name} must be true or false, got "${raw}".`);
+    return raw === 'true';
+  };
+
+  const metricsToken = read('METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && metricsToken.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters long, so it cannot be guessed.');
+  }
 
   const databaseUrl = read('DATABASE_URL') ?? './data/tovelo.db';
   const database: Config['database'] = /^postgres(ql)?:\/\//.test(databaseUrl)
@@ -248,6 +268,8 @@ export function loadConfig(env: Env = process.env): Config {
       runLeaseMs: int('RUN_LEASE_MS', 10_000, 300, 10 * 60_000),
       runConcurrency: int('RUN_CONCURRENCY', 32, 1, 1_000),
     },
+    metricsToken,
+    apiDocs: flag('API_DOCS', false),
     reminders: {
       oneSignal:
         oneSignalAppId !== undefined && oneSignalKey !== undefined

@@ -19,7 +19,12 @@ async function main(): Promise<void> {
   const store = openDatabase(config.database, { timeoutMs: config.databaseTimeoutMs });
   await migrateToLatest(store);
   const app = await buildApp({ config, store });
-  const reminders = new ReminderJob({ store, settings: config.reminders, log: app.log });
+  const reminders = new ReminderJob({
+    store,
+    settings: config.reminders,
+    log: app.log,
+    metrics: app.metrics,
+  });
 
   let isClosing = false;
   const shutdown = (signal: string) => {

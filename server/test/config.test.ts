@@ -39,6 +39,8 @@ describe('settings', () => {
       [{ ONESIGNAL_API_URL: 'api.onesignal.com' }, /ONESIGNAL_API_URL must be an absolute URL/],
       [{ ONESIGNAL_TIMEOUT_MS: '10' }, /ONESIGNAL_TIMEOUT_MS must be between/],
       [{ REMINDER_INTERVAL_MS: 'often' }, /REMINDER_INTERVAL_MS must be a whole number/],
+      [{ METRICS_TOKEN: 'short-secret' }, /^(?!.*short-secret).*METRICS_TOKEN must be at least 16/],
+      [{ API_DOCS: 'yes' }, /API_DOCS must be true or false/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -104,7 +104,14 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
       listener = new PgListener(app.config.database.url, events, app.log);
       await listener.start();
     }
-    worker = new RunWorker({ store: app.store, settings, engine, events, log: app.log });
+    worker = new RunWorker({
+      store: app.store,
+      settings,
+      engine,
+      events,
+      log: app.log,
+      metrics: app.metrics,
+    });
     // Runs a stopped process left behind are swept or taken over before new work.
     await worker.releaseOrphans();
     await worker.sweep();

@@ -332,6 +332,14 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       if (!run) throw notFound('run', request.params.run_id);
       const result = await store.cancelRun(app.store, run);
       if (!result.isCancelled) throw invalidRequest(`Cannot cancel run with status '${result.run.status}'.`);
+      // A queued run ends here; one at work ends in its worker, which counts it there.
+      if (result.run.status === 'cancelled') {
+        app.metrics.runEnded(
+          app.config.assistants.engine,
+          'cancelled',
+          (Date.now() - Number(result.run.created_ms)) / 1000,
+        );
+      }
       context.events.runChanged(run.id);
       return runObject(result.run);
     },

@@ -320,3 +320,13 @@ export function listRuns(db: Db, threadId: string, page: PageQuery): Promise<Lis
     },
   );
 }
+
+/** Runs no worker has taken yet, across every process on the database. */
+export async function countQueuedRuns(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('runs')
+    .select((eb) => eb.fn.countAll<number>().as('queued'))
+    .where('status', '=', 'queued')
+    .executeTakeFirst();
+  return Number(row?.queued ?? 0);
+}

@@ -6,6 +6,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import type { Metrics } from '../monitoring/metrics.ts';
 import { withAiDisclosure } from '../safety/disclosure.ts';
 import { insertMark, type NewMark } from '../safety/marks.ts';
 import { screen, secondOpinionBudget, type Verdict } from '../safety/index.ts';
@@ -38,6 +39,7 @@ export interface WorkerOptions {
   engine: Engine;
   events: RunEvents;
   log: FastifyBaseLogger;
+  metrics: Metrics;
 }
 
 const errorText = (error: RunError): string => JSON.stringify(error);
@@ -155,16 +157,18 @@ export class RunWorker {
   /** Ends what nobody can finish any more: runs past their time, cancels whose worker is gone. */
   async sweep(): Promise<void> {
     const now = Date.now();
-    const expired = await sql<{ id: string }>`
+    const expired = await sql<{ id: string; created_ms: number }>`
       update runs set status = 'expired', lease_owner = null, lease_until = null,
         last_error = ${errorText({ code: 'server_error', message: 'The run did not finish before its time limit.' })}
       where status in ('queued', 'in_progress') and expires_ms <= ${now}
         and (lease_until is null or lease_until < ${now})
-      returning id`.execute(this.db);
-    const cancelled = await sql<{ id: string }>`
+      returning id, created_ms`.execute(this.db);
+    const cancelled = await sql<{ id: string; created_ms: number }>`
       update runs set status = 'cancelled', cancelled_ms = ${now}, lease_owner = null, lease_until = null
       where status = 'cancelling' and (lease_until is null or lease_until < ${now})
-      returning id`.execute(this.db);
+      returning id, created_ms`.execute(this.db);
+    for (const row of expired.rows) this.counted('expired', Number(row.created_ms));
+    for (const row of cancelled.rows) this.counted('cancelled', Number(row.created_ms));
     await this.announce([...expired.rows, ...cancelled.rows].map((row) => row.id));
   }
 
@@ -276,7 +280,8 @@ export class RunWorker {
           'in_progress',
           mark,
         );
-        if (!ended) await this.end(run, 'cancelled', {}, undefined, 'cancelling');
+        if (ended) this.options.metrics.crisisReplied();
+        else await this.end(run, 'cancelled', {}, undefined, 'cancelling');
         return;
       }
       const memory = kind === 'chat' ? await recall(this.db, run.user_id, run.thread_id) : null;
@@ -443,8 +448,15 @@ export class RunWorker {
       await this.notify(trx, [run.id]);
       return true;
     });
-    if (ended) this.options.events.runChanged(run.id);
+    if (ended) {
+      this.counted(status, run.created_ms);
+      this.options.events.runChanged(run.id);
+    }
     return ended;
+  }
+
+  private counted(status: RunStatus, createdMs: number): void {
+    this.options.metrics.runEnded(this.options.settings.engine, status, (Date.now() - createdMs) / 1000);
   }
 
   private async notify(db: Kysely<Database> | Transaction<Database>, runIds: string[]): Promise<void> {

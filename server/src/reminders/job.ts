@@ -7,6 +7,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { UsersTable } from '../db/schema.ts';
+import type { Metrics } from '../monitoring/metrics.ts';
 import { sendPush, type Outcome } from './oneSignal.ts';
 import { dueBetween, FALLBACK_ZONE, type Schedule } from './schedule.ts';
 import type { RemindersTable } from './tables.ts';
@@ -36,6 +37,8 @@ export interface ReminderJobOptions {
   log: FastifyBaseLogger;
   /** The clock; tests move it. */
   now?: () => Date;
+  /** Where sends and failures are counted; the app's own, so /metrics shows them. */
+  metrics?: Metrics;
 }
 
 export interface PassSummary {
@@ -212,6 +215,7 @@ export class ReminderJob {
     const now = this.now().getTime();
     if (Date.parse(reminder.due_at) + LATEST_MS <= now) {
       if (await this.finish(reminder, 'expired', {})) {
+        this.options.metrics?.reminderFailed('expired');
         this.options.log.warn(
           `reminder to ${reminder.user_id} dropped: not delivered within an hour (${reminder.attempts - 1} attempts)`,
         );
@@ -239,11 +243,13 @@ export class ReminderJob {
     switch (outcome.kind) {
       case 'sent':
         if (await this.finish(reminder, 'sent', { notification_id: outcome.notificationId })) {
+          this.options.metrics?.reminderSent('onesignal');
           this.options.log.info(`reminder to ${reminder.user_id} sent through OneSignal`);
         }
         return;
       case 'final':
         await this.finish(reminder, 'undeliverable', { last_error: outcome.reason });
+        this.options.metrics?.reminderFailed('undeliverable');
         this.options.log.warn(`reminder to ${reminder.user_id} not delivered: OneSignal ${outcome.reason}`);
         return;
       case 'retry': {
@@ -266,6 +272,7 @@ export class ReminderJob {
           .where('lease_owner', '=', this.owner)
           .execute();
         if (outcome.reason !== 'stopped') {
+          this.options.metrics?.reminderFailed('retry');
           this.options.log.warn(
             `reminder to ${reminder.user_id} not delivered yet: OneSignal ${outcome.reason}; trying again at ${iso(next)}`,
           );
@@ -331,6 +338,7 @@ export class ReminderJob {
       return true;
     });
     if (stored) {
+      this.options.metrics?.reminderSent('outbox');
       this.options.log.info(`reminder to ${reminder.user_id}: ${reminder.time_period} ${reminder.day}`);
     }
   }

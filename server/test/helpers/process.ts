@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,9 +12,28 @@ export interface Running {
   output: () => string;
 }
 
-/** Starts the real server process, as `npm run start:server` does, and waits until it listens. */
-export async function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** How `npm run start:prod` starts the compiled server, read from its script so the two cannot drift apart. */
+function compiledArguments(): string[] {
+  const scripts = (
+    JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  const [command, ...rest] = (scripts['start:prod'] ?? '').split(/\s+/);
+  if (command !== 'node') throw new Error('start:prod is expected to run node');
+  return rest;
+}
+
+/**
+ * Starts the real server process, as `npm run start:server` does (or, with
+ * `compiled`, as `npm run start:prod` does from dist/), and waits until it listens.
+ */
+export async function startServer(
+  env: Record<string, string>,
+  options: { compiled?: boolean } = {},
+): Promise<Running> {
+  const args = options.compiled ? compiledArguments() : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -97,6 +97,7 @@ export async function world(
         settings: config.reminders,
         log: app.log,
         now: clock.now,
+        metrics: app.metrics,
       });
       closers.push(() => job.stop());
       return job;

@@ -1,0 +1,53 @@
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The OpenAPI description of the app API and of /v1, made from the schemas on
+ * the routes, at /docs/json, and a reader for people at /docs. It has to be in
+ * place before the routes are registered: it learns of them as they are added.
+ */
+export async function registerApiDocs(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'tovelo API',
+        description:
+          'The app API at the root paths (errors answer `{ "message" }`), and the assistants service under /v1 in the Assistants API v2 protocol (errors answer `{ "error" }`).',
+        version: '0.1.0',
+      },
+      tags: [
+        { name: 'operations', description: 'Probes and figures for whoever runs the server' },
+        { name: 'assistants', description: 'The Assistants API v2 protocol under /v1' },
+      ],
+      components: {
+        securitySchemes: {
+          session: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'Authorization',
+            description: 'The session token from /login, as it is or after "Bearer ".',
+          },
+          assistantKey: {
+            type: 'http',
+            scheme: 'bearer',
+            description: "/v1: the app's assistant key (ASSISTANT_CLIENT_KEYS) or the operator key.",
+          },
+          assistantSession: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'X-Session-Token',
+            description: "/v1: the user's session token beside the assistant key.",
+          },
+        },
+      },
+    },
+    // /v1 routes carry the protocol's tag, so a reader groups them apart from the app API.
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith('/v1/') ? { ...schema, tags: schema?.tags ?? ['assistants'] } : schema,
+      url,
+    }),
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
+}
