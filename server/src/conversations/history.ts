@@ -9,15 +9,26 @@ export const HISTORY_MAX_CONVERSATIONS = 500;
 
 export interface History {
   conversations: ConversationRecord[];
-  /** Older conversations, or the end of the oldest one listed, were left out. */
+  /** Older conversations, or the end of the only one listed, were left out. */
   isCut: boolean;
 }
 
+type MessageRow = {
+  conversation_id: string;
+  role: string;
+  content: string;
+  time_stamp: string;
+  safety: string | null;
+};
+
 /**
  * The user's conversations, newest first, each with its messages in the order
- * they were saved, up to `maxChars` of message and summary text. The cut is
- * made in the database by a running total, so however much an account holds,
- * no more than the answer carries is ever read into memory.
+ * they were saved, up to `maxChars` of message and summary text. Each
+ * conversation is weighed whole (its summary and its lines) in the database
+ * before any text is read, and conversations are taken newest first while they
+ * fit, so one large old summary cannot crowd out the newer ones. Only when the
+ * newest conversation alone is larger than the answer does it come cut, with
+ * its first lines.
  */
 export async function recentHistory(
   db: Kysely<Database>,
@@ -25,80 +36,80 @@ export async function recentHistory(
   maxChars: number,
 ): Promise<History> {
   const rows = await db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('conversations as c')
+    .selectAll('c')
+    .select((eb) =>
+      eb
+        .selectFrom('messages as m')
+        .select(sql<number>`coalesce(sum(length(m.content)), 0)`.as('chars'))
+        .whereRef('m.conversation_id', '=', 'c.id')
+        .as('message_chars'),
+    )
+    .where('c.user_id', '=', userId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
     .limit(HISTORY_MAX_CONVERSATIONS + 1)
     .execute();
   let isCut = rows.length > HISTORY_MAX_CONVERSATIONS;
-  const listed: typeof rows = [];
+  const whole: typeof rows = [];
   let budget = maxChars;
   for (const row of rows.slice(0, HISTORY_MAX_CONVERSATIONS)) {
-    const summaryChars = row.summary?.length ?? 0;
-    if (summaryChars > budget) {
+    const size = (row.summary?.length ?? 0) + Number(row.message_chars ?? 0);
+    if (size > budget) {
       isCut = true;
       break;
     }
-    budget -= summaryChars;
-    listed.push(row);
+    budget -= size;
+    whole.push(row);
   }
-  if (listed.length === 0) return { conversations: [], isCut };
 
-  const oldest = listed[listed.length - 1];
-  const { rows: messages } = await sql<{
-    conversation_id: string;
-    role: string;
-    content: string;
-    time_stamp: string;
-    safety: string | null;
-    total: number;
-  }>`
-    select conversation_id, role, content, time_stamp, safety, total from (
-      select m.conversation_id, m.role, m.content, m.time_stamp, m.safety, m.id,
-        c.created_at as c_created, c.id as c_id,
-        sum(length(m.content)) over (
-          order by c.created_at desc, c.id desc, m.id asc rows unbounded preceding
-        ) as total
-      from messages m join conversations c on c.id = m.conversation_id
-      where m.user_id = ${userId} and c.user_id = ${userId}
-        and (c.created_at > ${oldest?.created_at} or (c.created_at = ${oldest?.created_at} and c.id >= ${oldest?.id}))
-    ) ranked
-    where total <= ${budget}
-    order by c_created desc, c_id desc, id asc`.execute(db);
+  if (whole.length === 0) {
+    const newest = rows[0];
+    if (!newest) return { conversations: [], isCut };
+    const room = maxChars - (newest.summary?.length ?? 0);
+    const lines = room > 0 ? await firstLines(db, userId, newest.id, room) : [];
+    if (lines.length === 0) return { conversations: [], isCut: true };
+    return { conversations: [toRecord(newest, lines.map(messageRecordOf))], isCut: true };
+  }
 
+  const messages = await db
+    .selectFrom('messages')
+    .select(['conversation_id', 'role', 'content', 'time_stamp', 'safety'])
+    .where('user_id', '=', userId)
+    .where(
+      'conversation_id',
+      'in',
+      whole.map((row) => row.id),
+    )
+    .orderBy('id', 'asc')
+    .execute();
   const byConversation = new Map<string, MessageRecord[]>();
   for (const message of messages) {
     let list = byConversation.get(message.conversation_id);
     if (!list) byConversation.set(message.conversation_id, (list = []));
     list.push(messageRecordOf(message));
   }
-  // Where the running total stopped short, the answer ends: with the
-  // conversation it stopped in, when some of that one's lines fit.
-  const counts = await db
-    .selectFrom('messages')
-    .select(({ fn }) => ['conversation_id', fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId)
-    .where(
-      'conversation_id',
-      'in',
-      listed.map((row) => row.id),
-    )
-    .groupBy('conversation_id')
-    .execute();
-  const countOf = new Map(counts.map((row) => [row.conversation_id, Number(row.count)]));
-  const kept: typeof listed = [];
-  for (const row of listed) {
-    const included = byConversation.get(row.id)?.length ?? 0;
-    const all = countOf.get(row.id) ?? 0;
-    if (included < all) {
-      isCut = true;
-      if (included > 0) kept.push(row);
-      break;
-    }
-    kept.push(row);
-  }
-  const conversations = kept.map((row) => toRecord(row, byConversation.get(row.id) ?? []));
-  return { conversations, isCut };
+  return {
+    conversations: whole.map((row) => toRecord(row, byConversation.get(row.id) ?? [])),
+    isCut,
+  };
+}
+
+/** A conversation's lines from its first, as many as `maxChars` holds, cut by a running total in the database. */
+async function firstLines(
+  db: Kysely<Database>,
+  userId: string,
+  conversationId: string,
+  maxChars: number,
+): Promise<MessageRow[]> {
+  const { rows } = await sql<MessageRow>`
+    select conversation_id, role, content, time_stamp, safety from (
+      select conversation_id, role, content, time_stamp, safety, id,
+        sum(length(content)) over (order by id asc rows unbounded preceding) as total
+      from messages
+      where user_id = ${userId} and conversation_id = ${conversationId}
+    ) ranked
+    where total <= ${maxChars}
+    order by id asc`.execute(db);
+  return rows;
 }

@@ -123,6 +123,62 @@ for (const database of databases) {
       assert.equal(whole.body.hasMore, undefined);
     });
 
+    it('weighs each conversation whole, so a large old summary leaves the newer ones listed', async (t) => {
+      const { app } = await build(t, { database, env: { HISTORY_MAX_CHARS: '10000' } });
+      type Listed = { conversations: { id: string; messages: { content: string }[] }[]; hasMore?: boolean };
+      const cases = [
+        {
+          name: 'an older conversation whose summary alone nearly fills the answer',
+          conversations: [
+            { lines: ['old line'], summary: 's'.repeat(9_990) },
+            { lines: ['new line'], summary: null },
+          ],
+          listed: [{ index: 1, lines: 1 }],
+        },
+        {
+          name: 'a newest conversation larger than the answer, given with its first lines',
+          conversations: [
+            { lines: ['a'.repeat(3000)], summary: null },
+            {
+              lines: ['b'.repeat(3000), 'c'.repeat(3000), 'd'.repeat(3000), 'e'.repeat(3000)],
+              summary: null,
+            },
+          ],
+          listed: [{ index: 1, lines: 3 }],
+        },
+      ];
+      for (const { name, conversations, listed } of cases) {
+        const account = await register(app);
+        const ids: string[] = [];
+        for (const conversation of conversations) {
+          const chatId = await conversationWith(app, account, 0);
+          for (const content of conversation.lines) {
+            assert.equal((await save(app, account, chatId, [line('user', content)])).status, 200, name);
+          }
+          if (conversation.summary !== null) {
+            const summary = { chatId, summary: conversation.summary };
+            assert.equal(
+              (await call(app, 'POST', '/saveChatSummary', { token: account.token, body: summary })).status,
+              200,
+              name,
+            );
+          }
+          ids.push(chatId);
+        }
+        const answer = await conversationsOf<Listed>(app, account);
+        assert.equal(answer.status, 200, name);
+        assert.deepEqual(
+          answer.body.conversations.map((conversation) => ({
+            id: conversation.id,
+            lines: conversation.messages.length,
+          })),
+          listed.map(({ index, lines }) => ({ id: ids[index], lines })),
+          name,
+        );
+        assert.equal(answer.body.hasMore, true, name);
+      }
+    });
+
     it('stays up under the attack of one account, and answers another user within 500 ms', async (t) => {
       const { app } = await build(t, { database, env: { MESSAGES_PER_USER_PER_MINUTE: '60' } });
       const attacker = await register(app);
