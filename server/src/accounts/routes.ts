@@ -14,7 +14,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { issueLinkToken } from '../auth/linkTokens.ts';
-import { clearLoginFailures, loginLockedFor, recordLoginFailure } from '../auth/loginThrottle.ts';
+import { clearLoginFailures, takeLoginAttempt } from '../auth/loginThrottle.ts';
 import { passwordMessage } from './passwordMessages.ts';
 import { passwordProblem } from '../auth/passwordRule.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -89,7 +89,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       const { email } = request.body;
       const now = app.now();
-      const lockedFor = await loginLockedFor(db, email, config.loginLock, now);
+      const lockedFor = await takeLoginAttempt(db, email, config.loginLock, now);
       if (lockedFor !== null) {
         return reply
           .code(429)
@@ -98,10 +98,7 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       }
       const user = await findUserByEmail(db, email);
       const isMatch = await verifyPassword(user?.password_hash ?? null, request.body.password);
-      if (!user || !isMatch) {
-        await recordLoginFailure(db, email, config.loginLock, now);
-        return reply.code(401).send({ message: MESSAGES.badLogin });
-      }
+      if (!user || !isMatch) return reply.code(401).send({ message: MESSAGES.badLogin });
       await clearLoginFailures(db, email);
       return {
         token: await createSession(db, user.id, now),

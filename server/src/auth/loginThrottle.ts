@@ -13,34 +13,22 @@ type Executor = Kysely<Database> | Transaction<Database>;
  */
 const keyOf = (email: string) => hashToken(`login:${email.trim().toLowerCase()}`);
 
-/** Seconds until this address may try again, or null when it may try now. */
-export async function loginLockedFor(
+/**
+ * Counts one log-in attempt for this address before its password is checked,
+ * and answers the seconds until it may try again, or null when it may try now.
+ * Counting first, in one statement, is what holds the limit when many attempts
+ * arrive at once: a count written only after each slow password check lets all
+ * of them through. A log-in that works clears the count.
+ */
+export async function takeLoginAttempt(
   db: Executor,
   email: string,
   policy: Config['loginLock'],
   now: Date,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select(['failures', 'since'])
-    .where('email_hash', '=', keyOf(email))
-    .executeTakeFirst();
-  if (!row || row.failures < policy.failures) return null;
-  const endsMs = Date.parse(row.since) + policy.lockMs;
-  if (endsMs <= now.getTime()) return null;
-  return Math.max(1, Math.ceil((endsMs - now.getTime()) / 1000));
-}
-
-/** One more failure in the current window, or the first of a new one once it has passed. */
-export async function recordLoginFailure(
-  db: Executor,
-  email: string,
-  policy: Config['loginLock'],
-  now: Date,
-): Promise<void> {
   const at = now.toISOString();
   const windowStart = new Date(now.getTime() - policy.lockMs).toISOString();
-  await db
+  const row = await db
     .insertInto('login_failures')
     .values({ email_hash: keyOf(email), failures: 1, since: at })
     .onConflict((conflict) =>
@@ -49,7 +37,11 @@ export async function recordLoginFailure(
         since: sql<string>`case when login_failures.since <= ${windowStart} then ${at} else login_failures.since end`,
       }),
     )
-    .execute();
+    .returning(['failures', 'since'])
+    .executeTakeFirstOrThrow();
+  if (Number(row.failures) <= policy.failures) return null;
+  const endsMs = Date.parse(row.since) + policy.lockMs;
+  return Math.max(1, Math.ceil((endsMs - now.getTime()) / 1000));
 }
 
 /** A log-in that worked, or a password reset through the mailed link, forgets the failures. */

@@ -47,6 +47,16 @@ for (const database of databases) {
       assert.equal((await login(app, victim.email, victim.password)).status, 200);
     });
 
+    it('holds the account limit when the wrong passwords arrive all at once', async (t) => {
+      const { app } = await build(t, { database, env: { LOGIN_FAILURES_PER_ACCOUNT: '5' } });
+      const victim = await register(app, 'victim@example.com', 'a fine passphrase');
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => login(app, victim.email, `guess ${i}`, `10.0.1.${i}`)),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(25).fill(429)]);
+    });
+
     it('lets a password reset through the mailed link lift the lock at once', async (t) => {
       const { app, mails } = await build(t, { database, env: { LOGIN_FAILURES_PER_ACCOUNT: '3' } });
       const victim = await register(app, 'locked@example.com', 'a fine passphrase');
