@@ -17,7 +17,23 @@ async function main(): Promise<void> {
   }
 
   const store = openDatabase(config.database, { timeoutMs: config.databaseTimeoutMs });
-  await migrateToLatest(store);
+  // A request's statement time-out would cancel a migration of a large database
+  // half-way, and every restart after it the same way: PostgreSQL migrates
+  // through a connection of its own without one. (SQLite has no such time-out,
+  // and a second connection to an in-memory database would be another database.)
+  if (config.database.kind === 'postgres') {
+    const migrating = openDatabase(config.database, {
+      timeoutMs: config.databaseTimeoutMs,
+      isMigrating: true,
+    });
+    try {
+      await migrateToLatest(migrating);
+    } finally {
+      await migrating.close();
+    }
+  } else {
+    await migrateToLatest(store);
+  }
   const app = await buildApp({ config, store });
   const reminders = new ReminderJob({
     store,

@@ -28,6 +28,12 @@ export interface OpenOptions {
    * stops answering then fails requests promptly instead of holding them open.
    */
   timeoutMs?: number;
+  /**
+   * For migrations: a statement may run as long as it needs (an index built or
+   * a column filled over every row of a large database), while the wait for a
+   * connection stays bounded.
+   */
+  isMigrating?: boolean;
 }
 
 export const DEFAULT_DATABASE_TIMEOUT_MS = 10_000;
@@ -61,9 +67,13 @@ export function openDatabase(database: Config['database'], options: OpenOptions 
       connectionString: database.url,
       max: 10,
       connectionTimeoutMillis: timeoutMs,
-      statement_timeout: timeoutMs,
-      query_timeout: timeoutMs + 1_000,
-      idle_in_transaction_session_timeout: timeoutMs * 3,
+      ...(options.isMigrating
+        ? {}
+        : {
+            statement_timeout: timeoutMs,
+            query_timeout: timeoutMs + 1_000,
+            idle_in_transaction_session_timeout: timeoutMs * 3,
+          }),
       keepAlive: true,
     });
     // An idle connection the server drops (a restart, a failover) must not take

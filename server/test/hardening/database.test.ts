@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { openDatabase } from '../../src/db/database.ts';
 import { userInfoOf, register } from '../helpers/api.ts';
-import { build, databases } from '../helpers/build.ts';
+import { build, databases, freshDatabaseUrl } from '../helpers/build.ts';
 import { appThroughRelay } from '../helpers/relay.ts';
 
 if (databases.includes('postgres')) {
@@ -29,6 +32,16 @@ if (databases.includes('postgres')) {
       for (let i = 0; i < 20 && recovered !== 200; i += 1)
         recovered = (await userInfoOf(relayedApp, account)).status;
       assert.equal(recovered, 200);
+    });
+
+    it('lets a migration run longer than a request may, while a request is still cut off', async (t) => {
+      const url = await freshDatabaseUrl(t, 'postgres');
+      const slow = sql`select pg_sleep(0.6)`;
+      const requests = openDatabase({ kind: 'postgres', url }, { timeoutMs: 300 });
+      const migrating = openDatabase({ kind: 'postgres', url }, { timeoutMs: 300, isMigrating: true });
+      t.after(() => Promise.all([requests.close(), migrating.close()]));
+      await assert.rejects(slow.execute(requests.db), /statement timeout|timeout/i);
+      await slow.execute(migrating.db);
     });
   });
 }
