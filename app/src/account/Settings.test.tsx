@@ -192,7 +192,8 @@ describe('signing out', () => {
 });
 
 describe('deleting the account', () => {
-  it('deletes it on the server, then forgets only the token', async () => {
+  it('deletes it on the server, then forgets the token and the kept safety plan', async () => {
+    await storage.setItem('safetyPlan', JSON.stringify({ people: ['Ana'] }));
     renderSettings(signedIn.user);
     fireEvent.press(await screen.findByText('Delete Account'));
     expect(mockAlerts.at(-1)?.message).toBe(

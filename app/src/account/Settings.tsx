@@ -71,7 +71,7 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
     try {
       await deleteUser();
       MixPanelEvents.account_deleted(user?.id ?? '');
-      await storage.removeItem('token');
+      await storage.removeToken();
       leaveToSignIn();
     } catch (error) {
       console.error('An error occurred while deleting the account:', error);
