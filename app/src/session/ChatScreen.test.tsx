@@ -169,6 +169,52 @@ describe('opening a chat', () => {
     30_000,
   );
 
+  it('follows a prompt, then a conversation to continue, sent while a mood chat is on screen', async () => {
+    const threadId = await createThread(mockServer, signedIn.token);
+    const saved = await mockServer.call<{ data: { id: string } }>(
+      'POST',
+      '/saveConversation',
+      { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId },
+      signedIn.token,
+    );
+    const continued = saved.body.data.id;
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    await waitForReplies(1);
+
+    const prompt = 'Name three things you can hear right now.';
+    act(() => navigation.navigate('Session', { screen: 'ChatScreen', params: { prompt } }));
+    expect(await screen.findByText(prompt)).toBeTruthy();
+    await waitForReplies(1);
+    await waitFor(async () => {
+      const promptChat = (await storedConversations(mockServer, signedIn)).find(
+        (conversation) => conversation.userInfo[0] === '',
+      );
+      expect(promptChat?.messages.map((message) => message.role)).toEqual(['user', 'assistant']);
+    });
+
+    const messages = [{ role: 'user' as const, content: 'Work, mostly.', timeStamp: '09:01' }];
+    act(() =>
+      navigation.navigate('Session', {
+        screen: 'ChatScreen',
+        params: { chatId: continued, threadId, messages },
+      }),
+    );
+    expect(await screen.findByText('Work, mostly.')).toBeTruthy();
+    expect(screen.queryByText(prompt)).toBeNull();
+    fireEvent.changeText(field(), 'And home.');
+    fireEvent.press(sendIcon());
+    await waitForReplies(1);
+
+    await waitFor(async () => {
+      const conversations = await storedConversations(mockServer, signedIn);
+      expect(conversations).toHaveLength(3);
+      const target = conversations.find((conversation) => conversation.id === continued);
+      expect(target?.messages.map((message) => message.content)[0]).toBe('And home.');
+      expect(target?.messages).toHaveLength(2);
+    });
+  }, 30_000);
+
   it('continues a stored conversation: shown at once, nothing sent until the user writes', async () => {
     const threadId = await createThread(mockServer, signedIn.token);
     const saved = await mockServer.call<{ data: { id: string } }>(

@@ -9,9 +9,10 @@ export type Opening =
   | { kind: 'prompt'; prompt: string };
 
 /**
- * A mood chosen on the starter wins over everything, then a stored
- * conversation to continue, then a practice prompt; with none of them the
- * chat stays as it is.
+ * How a chat opens afresh: a stored conversation to continue, then a mood
+ * chosen on the starter, then a practice prompt; with none of them the chat
+ * stays as it is. A chat already on screen that is sent a prompt or a
+ * conversation clears its mood first (see useChat).
  */
 export function chooseOpening(
   feeling: string | null,

@@ -31,7 +31,7 @@ const toastFailure = (error: unknown) => showToast({ type: 'tvError', text1: cle
  * sending, and copying every line to the server in the order it was said.
  */
 export function useChat(params: ChatScreenParams | undefined) {
-  const { feeling, problem } = useSessionContext();
+  const { feeling, problem, updateFeeling, updateProblem } = useSessionContext();
   const { user, updateUser } = useUserContext();
   const [entries, setEntries] = useState<ChatEntry[]>([]);
   const [isWaiting, setIsWaiting] = useState(false);
@@ -43,6 +43,9 @@ export function useChat(params: ChatScreenParams | undefined) {
   const isEnding = useRef(false);
 
   const prompt = params !== undefined && 'prompt' in params ? params.prompt : undefined;
+  const continuedId = params !== undefined && 'chatId' in params ? params.chatId : undefined;
+  // What the last opening was decided from, to tell a new arrival from a mood the chat itself cleared.
+  const seen = useRef<{ prompt?: string; continuedId?: string } | null>(null);
 
   const adoptConversation = (id: string | null, thread: string) => {
     setChatId(id);
@@ -65,7 +68,21 @@ export function useChat(params: ChatScreenParams | undefined) {
   const runOpening = useEffectEvent(() => {
     // Ending the session clears the mood; that must not open a conversation behind the closing chat.
     if (isEnding.current) return;
-    const choice = chooseOpening(feeling, problem, params);
+    const previous = seen.current;
+    seen.current = { prompt, continuedId };
+    // A prompt or a conversation sent to a chat already on screen is what the person asked for
+    // last, so the mood of the chat before it is over: it is cleared, and the change it makes
+    // opens nothing. On a fresh open the mood still comes first.
+    const isNewArrival =
+      previous !== null &&
+      ((prompt !== undefined && prompt !== previous.prompt) ||
+        (continuedId !== undefined && continuedId !== previous.continuedId));
+    if (previous !== null && !isNewArrival && (feeling === null || problem === null)) return;
+    if (isNewArrival && (feeling !== null || problem !== null)) {
+      updateFeeling(null);
+      updateProblem(null);
+    }
+    const choice = isNewArrival ? chooseOpening(null, null, params) : chooseOpening(feeling, problem, params);
     if (choice === null) return;
     const run = ++opening.current;
     const isCurrent = () => run === opening.current;
@@ -120,10 +137,10 @@ export function useChat(params: ChatScreenParams | undefined) {
     })();
   });
 
-  // Only a new mood or a new prompt opens the chat again; other input changes do not. Opening
-  // starts talking to the server and the assistant, and the chat is cleared for it in the same step.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => runOpening(), [feeling, problem, prompt]);
+  // Only a new mood, a new prompt or another conversation to continue opens the chat again; other
+  // input changes do not. Opening starts talking to the server and the assistant, and the chat is
+  // cleared for it in the same step.
+  useEffect(() => runOpening(), [feeling, problem, prompt, continuedId]);
 
   const send = async (input: string) => {
     if (isWaiting || !isSendable(input)) return;
