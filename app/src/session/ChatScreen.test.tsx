@@ -370,6 +370,21 @@ describe('ending a session', () => {
     expect(await screen.findByText('Overall emotion')).toBeTruthy();
   }, 60_000);
 
+  it('leaves no conversation behind when the person leaves while the chat is still opening', async () => {
+    // With no conversation made, the summary has nowhere to go and says so in the log.
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    // All of it before the server has answered the opening's first call.
+    fireEvent.press(screen.getByRole('button', { name: 'End session' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(await screen.findByTestId('profile')).toBeTruthy();
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2_000)));
+    expect(await storedConversations(mockServer, signedIn)).toEqual([]);
+    log.mockRestore();
+  }, 30_000);
+
   it('closing sends no rating, shows the profile and still stores a summary', async () => {
     await chatOnceAndEnd();
 

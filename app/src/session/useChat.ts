@@ -166,9 +166,13 @@ export function useChat(params: ChatScreenParams | undefined) {
     }
   };
 
-  /** From here on the session is closing: no change of the mood opens the chat again. */
+  /**
+   * From here on the session is closing: no change of the mood opens the chat again, and an
+   * opening still on its way creates and stores nothing for a person who has already left.
+   */
   const markEnding = useCallback(() => {
     isEnding.current = true;
+    opening.current += 1;
   }, []);
 
   return { entries, isWaiting, chatId, send, markEnding };
