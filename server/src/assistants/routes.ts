@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { returnStorage, takeStorage } from '../conversations/guard.ts';
 import type { Database } from '../db/schema.ts';
 import { isOperator, requireOperator, requireUser } from './access.ts';
 import { ApiError, invalidRequest, notFound } from './errors.ts';
@@ -120,6 +121,33 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     return thread;
   };
 
+  // What a person writes into threads counts against their account's storage
+  // like their saved chats, so this door cannot hold more than that one.
+  const charsOf = (messages: readonly store.NewMessage[]) =>
+    messages.reduce((sum, message) => sum + message.content.length, 0);
+  const takeThreadStorage = async (userId: string, chars: number) => {
+    if (chars === 0) return;
+    const refusal = await takeStorage(db, userId, chars, app.config.storage);
+    if (refusal) {
+      throw new ApiError(refusal.status, refusal.message, 'invalid_request_error', null, 'storage_full');
+    }
+  };
+  /** Runs `write` with the storage of `messages` taken, and gives it back when the write fails. */
+  const withThreadStorage = async <T>(
+    userId: string,
+    messages: readonly store.NewMessage[],
+    write: () => Promise<T>,
+  ): Promise<T> => {
+    const chars = charsOf(messages);
+    await takeThreadStorage(userId, chars);
+    try {
+      return await write();
+    } catch (error) {
+      if (chars > 0) await returnStorage(db, userId, chars);
+      throw error;
+    }
+  };
+
   // ---- assistants, for operators --------------------------------------------
 
   app.post(
@@ -170,7 +198,9 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const userId = await user(request);
       const body = request.body ?? {};
       const messages = (body.messages ?? []).map(newMessage);
-      const thread = await store.createThread(db, userId, metadataText(body.metadata), messages);
+      const thread = await withThreadStorage(userId, messages, () =>
+        store.createThread(db, userId, metadataText(body.metadata), messages),
+      );
       return threadObject(thread);
     },
   );
@@ -190,7 +220,10 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     { schema: { params: ThreadParams, body: MessageInput, response: answers(MessageResponse) } },
     async (request) => {
       const thread = await userThread(request, request.params.thread_id);
-      const message = await store.addMessage(db, thread.id, newMessage(request.body));
+      const added = newMessage(request.body);
+      const message = await withThreadStorage(thread.user_id, [added], () =>
+        store.addMessage(db, thread.id, added),
+      );
       return messageObject(message);
     },
   );
@@ -264,22 +297,25 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       ]
         .filter((part) => part !== '')
         .join('\n\n');
-      const run = await store.createRun(
-        app.store,
-        {
-          id: newId('run'),
-          thread_id: thread.id,
-          user_id: userId,
-          assistant_id: assistant.id,
-          status: 'queued',
-          model: body.model ?? assistant.model,
-          instructions,
-          metadata: metadataText(body.metadata),
-          created_ms: now,
-          expires_ms: now + settings.runTimeoutMs,
-        },
-        (body.additional_messages ?? []).map(newMessage),
-        { max: limit, sinceMs: now - 60_000, refusal },
+      const additional = (body.additional_messages ?? []).map(newMessage);
+      const run = await withThreadStorage(userId, additional, () =>
+        store.createRun(
+          app.store,
+          {
+            id: newId('run'),
+            thread_id: thread.id,
+            user_id: userId,
+            assistant_id: assistant.id,
+            status: 'queued',
+            model: body.model ?? assistant.model,
+            instructions,
+            metadata: metadataText(body.metadata),
+            created_ms: now,
+            expires_ms: now + settings.runTimeoutMs,
+          },
+          additional,
+          { max: limit, sinceMs: now - 60_000, refusal },
+        ),
       );
       context.worker()?.kick();
       await store.announceQueued(app.store);

@@ -230,6 +230,7 @@ const errors = {
   401: ErrorResponse,
   404: ErrorResponse,
   409: ErrorResponse,
+  413: ErrorResponse,
   429: ErrorResponse,
   500: ErrorResponse,
   503: ErrorResponse,

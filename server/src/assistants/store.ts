@@ -175,14 +175,40 @@ export async function listMessages(
   return toPage(rows, page.limit, backwards);
 }
 
-/** Every message of the thread, oldest first: what an engine reads. */
-export function threadHistory(db: Db, threadId: string): Promise<MessageRow[]> {
-  return db
+/**
+ * The thread's newest messages, oldest first, as many as `maxChars` of text
+ * holds (the newest one whatever its length): what an engine reads. The cut is
+ * made in the database by a running total, so a thread of any length costs a
+ * run no more memory than that.
+ */
+export async function recentThreadHistory(
+  db: Db,
+  threadId: string,
+  maxChars: number,
+): Promise<Pick<MessageRow, 'role' | 'content'>[]> {
+  const { rows } = await sql<Pick<MessageRow, 'role' | 'content'>>`
+    select role, content from (
+      select seq, role, content,
+        sum(length(content)) over (order by seq desc rows unbounded preceding) as total,
+        row_number() over (order by seq desc) as place
+      from thread_messages
+      where thread_id = ${threadId}
+    ) newest
+    where total <= ${maxChars} or place = 1
+    order by seq asc`.execute(db);
+  return rows;
+}
+
+/** Whether the assistant has written in this thread before. */
+export async function hasAssistantMessage(db: Db, threadId: string): Promise<boolean> {
+  const row = await db
     .selectFrom('thread_messages')
-    .selectAll()
+    .select('id')
     .where('thread_id', '=', threadId)
-    .orderBy('seq', 'asc')
-    .execute();
+    .where('role', '=', 'assistant')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 // ---- runs ---------------------------------------------------------------------

@@ -15,7 +15,7 @@ import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
 import type { RunError } from './objects.ts';
 import { recall } from './memory.ts';
 import { kindOf } from './seed.ts';
-import { insertMessage, threadHistory, type RunRow } from './store.ts';
+import { hasAssistantMessage, insertMessage, recentThreadHistory, type RunRow } from './store.ts';
 import type { RunStatus, RunsTable } from './tables.ts';
 
 type AbortReason = 'deadline' | 'cancel' | 'lost' | 'shutdown';
@@ -242,15 +242,9 @@ export class RunWorker {
         this.abort(run.id, 'deadline');
         throw new Error('aborted');
       }
-      const history = await threadHistory(this.db, run.thread_id);
-      const turns: EngineTurn[] = [];
-      let budget = HISTORY_CHARS;
-      for (const message of [...history].reverse()) {
-        budget -= message.content.length;
-        if (budget < 0 && turns.length > 0) break;
-        turns.unshift({ role: message.role, content: message.content });
-      }
+      const turns: EngineTurn[] = await recentThreadHistory(this.db, run.thread_id, HISTORY_CHARS);
       const kind = kindOf(settings, run.assistant_id);
+      const isFirstReply = kind === 'chat' && !(await hasAssistantMessage(this.db, run.thread_id));
       // Every message of the person passes the safety protocol before any engine reads it.
       const verdict = kind === 'chat' ? await this.screen(run, turns, task) : null;
       const mark: NewMark | undefined = verdict
@@ -313,7 +307,6 @@ export class RunWorker {
       const incomplete = reply.finish === 'length';
       const answered =
         verdict && reply.text !== verdict.fallback ? `${reply.text}\n\n${verdict.addendum}` : reply.text;
-      const isFirstReply = kind === 'chat' && !history.some((message) => message.role === 'assistant');
       const text = withAiDisclosure(answered, isFirstReply);
       const ended = await this.end(
         run,
