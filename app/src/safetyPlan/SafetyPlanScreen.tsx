@@ -6,6 +6,7 @@ import {
   type SafetyPlan,
   type SafetyPlanStep,
 } from '@tovelo/contract/safetyPlan';
+import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +16,8 @@ import { getSafetyPlan, putSafetyPlan } from '@/api/safetyPlan';
 import type { RootStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
-import type { TextKey } from '@/localization';
+import { useLocalizationContext, type TextKey } from '@/localization';
+import { showAlert } from '@/platform/alerts';
 import { deviceLocale } from '@/platform/locale';
 import { openPhoneLink } from '@/platform/phone';
 import { crisisResourcesFor, dialable } from '@/session/crisis/crisisRegions';
@@ -27,7 +29,7 @@ import { Text } from '@/ui/components/Text';
 import { TextInput } from '@/ui/components/TextInput';
 import { theme } from '@/ui/theme';
 
-import { moved, planToSave, type ContactStep, type TextStep } from './editPlan';
+import { moved, planToSave, withEntriesAdded, type ContactStep, type TextStep } from './editPlan';
 import { keepPlan, readKeptPlan } from './planCache';
 
 const stepTitles: Record<SafetyPlanStep, TextKey> = {
@@ -48,31 +50,44 @@ type Source = 'loading' | 'server' | 'device' | 'none';
  * and empty as they like. It opens from what the device kept, so it is there
  * with no network, and then from the server.
  */
-export function SafetyPlanScreen(_props: RootStackScreenProps<'SafetyPlan'>) {
+export function SafetyPlanScreen({ navigation }: RootStackScreenProps<'SafetyPlan'>) {
   const insets = useSafeAreaInsets();
   const { user } = useUserContext();
+  const { t } = useLocalizationContext();
   const userId = user?.id ?? '';
   const [plan, setPlan] = useState<SafetyPlan>(emptySafetyPlan);
   const [source, setSource] = useState<Source>('loading');
   const [loadError, setLoadError] = useState('');
   const [isSaving, setIsSaving] = useState(false);
-  // Once the person has typed, a late answer from the server must not replace their words.
-  const isEdited = useRef(false);
+  const [hasUnsavedChanges, setHasUnsavedChanges] = useState(false);
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  // Every change is counted, so an answer about an older plan never replaces newer words.
+  const edits = useRef(0);
+  const savedEdits = useRef(0);
+  // Once a save has begun, the first reading is older than what the server will hold.
+  const hasSaveStarted = useRef(false);
+  const isSavingNow = useRef(false);
+  // A save replaces the whole plan on the server, so it needs a plan that came from somewhere.
+  const isServerPlanKnown = useRef(false);
+  const hasDeviceCopy = useRef(false);
 
   useEffect(() => {
     let isCurrent = true;
     void (async () => {
       const kept = await readKeptPlan(userId);
-      if (isCurrent && kept && !isEdited.current) setPlan(kept);
+      if (!isCurrent) return;
+      hasDeviceCopy.current = kept !== null;
+      if (kept && edits.current === 0 && !hasSaveStarted.current) setPlan(kept);
       try {
         const answer = await getSafetyPlan();
-        if (!isCurrent) return;
-        if (!isEdited.current) setPlan(answer.plan);
+        if (!isCurrent || hasSaveStarted.current) return;
+        isServerPlanKnown.current = true;
+        if (edits.current === 0) setPlan(answer.plan);
         setSource('server');
         await keepPlan(userId, answer.plan);
       } catch (error) {
         console.info('The safety plan could not be loaded:', error);
-        if (!isCurrent) return;
+        if (!isCurrent || hasSaveStarted.current) return;
         setSource(kept ? 'device' : 'none');
         setLoadError(cleanError(error));
       }
@@ -83,9 +98,86 @@ export function SafetyPlanScreen(_props: RootStackScreenProps<'SafetyPlan'>) {
   }, [userId]);
 
   const change = (next: SafetyPlan) => {
-    isEdited.current = true;
+    edits.current += 1;
+    setHasUnsavedChanges(true);
     setPlan(next);
   };
+
+  // Leaving goes on only once the screen no longer holds it back, which is a render after the save.
+  useEffect(() => {
+    if (leaving !== null && !hasUnsavedChanges) navigation.dispatch(leaving);
+  }, [leaving, hasUnsavedChanges, navigation]);
+
+  /** The server's plan when it never reached the screen, with what the person wrote here added after it. */
+  const planToPut = async (): Promise<SafetyPlan | null> => {
+    if (isServerPlanKnown.current || hasDeviceCopy.current) return plan;
+    try {
+      const answer = await getSafetyPlan();
+      isServerPlanKnown.current = true;
+      setLoadError('');
+      return withEntriesAdded(answer.plan, plan);
+    } catch (error) {
+      console.info('The safety plan could not be loaded before saving:', error);
+      showAlert(t('safety_plan_not_loaded_title'), t('safety_plan_not_loaded_text'), [
+        { text: t('lock_cancel'), style: 'cancel' },
+        { text: t('safety_plan_try_again'), onPress: () => void save() },
+      ]);
+      return null;
+    }
+  };
+
+  /** Answers whether the plan on screen is now the one the server holds. */
+  const save = async (): Promise<boolean> => {
+    if (isSavingNow.current) return false;
+    isSavingNow.current = true;
+    setIsSaving(true);
+    try {
+      const editsAtSave = edits.current;
+      const toPut = await planToPut();
+      if (toPut === null) return false;
+      hasSaveStarted.current = true;
+      const answer = await putSafetyPlan(planToSave(toPut));
+      isServerPlanKnown.current = true;
+      savedEdits.current = editsAtSave;
+      setSource('server');
+      await keepPlan(userId, answer.plan);
+      showToast({ type: 'tvSuccess', text1: 'safety_plan_saved' });
+      // Words typed while the plan was on its way stay on screen, still to be saved.
+      if (edits.current !== editsAtSave) return false;
+      setPlan(answer.plan);
+      setHasUnsavedChanges(false);
+      return true;
+    } catch (error) {
+      console.info('The safety plan could not be saved:', error);
+      showToast({ type: 'tvError', text1: 'safety_plan_not_saved' });
+      return false;
+    } finally {
+      isSavingNow.current = false;
+      setIsSaving(false);
+    }
+  };
+
+  // Back, the Android back button and the iOS swipe all pass here while words are unsaved.
+  usePreventRemove(hasUnsavedChanges, ({ data }) => {
+    showAlert(t('safety_plan_leave_title'), t('safety_plan_leave_text'), [
+      { text: t('safety_plan_leave_stay'), style: 'cancel' },
+      {
+        text: t('safety_plan_leave_discard'),
+        style: 'destructive',
+        onPress: () => {
+          setHasUnsavedChanges(false);
+          setLeaving(data.action);
+        },
+      },
+      {
+        text: t('safety_plan_save'),
+        onPress: () =>
+          void save().then((isSaved) => {
+            if (isSaved) setLeaving(data.action);
+          }),
+      },
+    ]);
+  });
 
   const suggestion = useMemo(() => {
     const line = crisisResourcesFor(deviceLocale())
@@ -96,23 +188,6 @@ export function SafetyPlanScreen(_props: RootStackScreenProps<'SafetyPlan'>) {
   const isSuggestionListed =
     suggestion !== null &&
     plan.professionals.some((contact) => dialable(contact.phone) === dialable(suggestion.phone));
-
-  const save = async () => {
-    setIsSaving(true);
-    try {
-      const answer = await putSafetyPlan(planToSave(plan));
-      isEdited.current = false;
-      setPlan(answer.plan);
-      setSource('server');
-      await keepPlan(userId, answer.plan);
-      showToast({ type: 'tvSuccess', text1: 'safety_plan_saved' });
-    } catch (error) {
-      console.info('The safety plan could not be saved:', error);
-      showToast({ type: 'tvError', text1: 'safety_plan_not_saved' });
-    } finally {
-      setIsSaving(false);
-    }
-  };
 
   return (
     <Box flex={1} backgroundColor="platinum" style={{ paddingTop: insets.top }} testID="SafetyPlanScreen">

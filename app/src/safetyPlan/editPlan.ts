@@ -50,4 +50,31 @@ export function planToSave(plan: SafetyPlan): SafetyPlan {
   };
 }
 
+/**
+ * The stored plan with the entries written on a screen that never showed it added after its
+ * own, so saving the screen keeps both. An entry the stored plan already has is not repeated.
+ */
+export function withEntriesAdded(stored: SafetyPlan, written: SafetyPlan): SafetyPlan {
+  const texts = (kept: string[], added: string[]) => [
+    ...kept,
+    ...added.filter((item) => !kept.includes(item.trim())),
+  ];
+  const contacts = (kept: SafetyContact[], added: SafetyContact[]) => [
+    ...kept,
+    ...added.filter(
+      (contact) =>
+        !kept.some((old) => old.name === contact.name.trim() && old.phone === contact.phone.trim()),
+    ),
+  ];
+  return {
+    warningSigns: texts(stored.warningSigns, written.warningSigns),
+    copingOnMyOwn: texts(stored.copingOnMyOwn, written.copingOnMyOwn),
+    distractions: texts(stored.distractions, written.distractions),
+    peopleToAsk: contacts(stored.peopleToAsk, written.peopleToAsk),
+    professionals: contacts(stored.professionals, written.professionals),
+    saferSurroundings: texts(stored.saferSurroundings, written.saferSurroundings),
+    reasonsForLiving: texts(stored.reasonsForLiving, written.reasonsForLiving),
+  };
+}
+
 export type { ContactStep, TextStep };

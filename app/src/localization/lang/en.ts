@@ -246,6 +246,14 @@ export const En = {
   safety_plan_save: 'Save my plan',
   safety_plan_saved: 'Your plan is saved.',
   safety_plan_not_saved: 'Your plan could not be saved just now. It is still here, so you can try again.',
+  safety_plan_leave_title: 'Save your plan before you go?',
+  safety_plan_leave_text: 'Some of what you wrote is not saved yet. If you leave now, it will not be kept.',
+  safety_plan_leave_stay: 'Keep writing',
+  safety_plan_leave_discard: 'Leave without saving',
+  safety_plan_not_loaded_title: 'Your saved plan could not be reached',
+  safety_plan_not_loaded_text:
+    'So that nothing you saved before is lost, your plan was not saved just now. What you wrote is still here. Please try again in a moment.',
+  safety_plan_try_again: 'Try again',
   safety_plan_kept_here:
     'You are seeing the plan kept on this device. It can be saved again once you are connected.',
   profile_mood_title: 'Mood over the weeks',
