@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { appClient, askAssistant, createUser, IDS, testDatabase } from '../assistants/helpers.ts';
+import {
+  appClient,
+  askAssistant,
+  compatibleEnv,
+  createUser,
+  eventually,
+  fakeEngine,
+  IDS,
+  startRun,
+  testDatabase,
+} from '../assistants/helpers.ts';
 import { register } from '../helpers/api.ts';
 import { build, databases } from '../helpers/build.ts';
 import { METRICS_TOKEN, scrape, valueOf } from '../helpers/metrics.ts';
@@ -89,6 +99,36 @@ describe('/metrics', () => {
         valueOf(samples, 'http_requests_total', { method: 'POST', route: '/v1/threads/:thread_id/runs' }),
         2,
       );
+    });
+  }
+
+  for (const database of databases) {
+    it(`counts the queue, and a cancelled run once whether it was waiting or at work (${database})`, async (t) => {
+      const engine = await fakeEngine(t, (_call, index) => (index === 0 ? 'hang' : {}));
+      const server = await (
+        await testDatabase(t, database)
+      ).start(compatibleEnv(engine.url, { ...withMetrics, RUN_CONCURRENCY: '1' }));
+      const user = await createUser(server.store.db);
+      const client = appClient(server.baseURL, user.token);
+      const atWork = await startRun(client);
+      await eventually(async () => engine.calls.length === 1);
+      const waiting = await startRun(client);
+      assert.equal(valueOf((await scrape(server.app)).samples, 'tovelo_run_queue_depth'), 1);
+
+      await client.beta.threads.runs.cancel(waiting.run.id, { thread_id: waiting.thread.id });
+      await client.beta.threads.runs.cancel(atWork.run.id, { thread_id: atWork.thread.id });
+      await eventually(async () => {
+        const run = await client.beta.threads.runs.retrieve(atWork.run.id, { thread_id: atWork.thread.id });
+        return run.status === 'cancelled';
+      });
+
+      const { samples } = await scrape(server.app);
+      assert.equal(valueOf(samples, 'tovelo_run_queue_depth'), 0);
+      assert.equal(
+        valueOf(samples, 'tovelo_runs_total', { engine: 'openai-compatible', status: 'cancelled' }),
+        2,
+      );
+      assert.equal(valueOf(samples, 'tovelo_runs_total', { status: 'completed' }), 0);
     });
   }
 
