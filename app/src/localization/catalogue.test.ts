@@ -111,6 +111,8 @@ describe('the text catalogue', () => {
     'toast_password_too_short',
     'chat_footer_note',
     'chat_message_too_long',
+    'chat_opening_failed',
+    'chat_opening_retry',
     'chat_ai_disclosure',
     'chat_crisis_title',
     'chat_crisis_body',

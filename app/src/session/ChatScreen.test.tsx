@@ -215,6 +215,37 @@ describe('opening a chat', () => {
     });
   }, 30_000);
 
+  it('holds the chat when it could not be opened, and opens it with another try', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderSession(signedIn.user);
+    await screen.findByRole('button', { name: 'Sad' });
+    await mockServer.stop();
+    try {
+      await chooseMoodAndStart();
+      expect(
+        await screen.findByText(
+          'This conversation could not be started just now, so nothing written here would be kept.',
+        ),
+      ).toBeTruthy();
+      expect(field().props.editable).toBe(false);
+      fireEvent.changeText(field(), 'Hello?');
+      expect(sendIcon()).toBeDisabled();
+    } finally {
+      await mockServer.start();
+    }
+    expect(mockToasts).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Try again'));
+    await waitForReplies(1);
+    expect(screen.queryByTestId('chat-opening-failed')).toBeNull();
+    await waitFor(async () => {
+      const conversations = await storedConversations(mockServer, signedIn);
+      expect(conversations).toHaveLength(1);
+      expect(conversations[0]?.userInfo).toEqual(['Sad', 'Lonely', null]);
+    });
+    log.mockRestore();
+  }, 30_000);
+
   it('continues a stored conversation: shown at once, nothing sent until the user writes', async () => {
     const threadId = await createThread(mockServer, signedIn.token);
     const saved = await mockServer.call<{ data: { id: string } }>(

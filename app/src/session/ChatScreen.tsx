@@ -11,6 +11,7 @@ import { Header } from '@/ui/components/Header';
 import { Icon } from '@/ui/components/Icon';
 import { KeyboardShift } from '@/ui/components/KeyboardShift';
 import { MessageContainer } from '@/ui/components/MessageContainer';
+import { PillButton } from '@/ui/components/PillButton';
 import { Text } from '@/ui/components/Text';
 import { ReusableTextInput } from '@/ui/components/TextInput';
 import { Icons } from '@/ui/icons';
@@ -27,7 +28,9 @@ const TypingSign = Pictures['chat-gif'];
 
 /** Where a session happens: the user writes, the assistant answers, every line is kept. */
 export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatScreen'>) {
-  const { entries, isWaiting, chatId, send, markEnding } = useChat(route.params);
+  const { entries, isWaiting, hasOpeningFailed, chatId, send, retryOpening, markEnding } = useChat(
+    route.params,
+  );
   const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
   const [isModalShown, setIsModalShown] = useState(false);
   const list = useRef<FlatList<ChatEntry>>(null);
@@ -43,7 +46,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
   };
   useAnnounceScreen('ChatScreen');
 
-  const canSend = !isWaiting && isSendable(input);
+  const canSend = !isWaiting && !hasOpeningFailed && isSendable(input);
 
   const handleSend = () => {
     if (!canSend) return;
@@ -92,6 +95,22 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
         maxToRenderPerBatch={100}
       />
       <KeyboardShift bottomPadding={insets.bottom}>
+        {hasOpeningFailed && (
+          <Box
+            testID="chat-opening-failed"
+            flexDirection="row"
+            alignItems="center"
+            flexWrap="wrap"
+            marginBottom="xs"
+          >
+            <Box flex={1}>
+              <Text variant="small" color="newBlack">
+                chat_opening_failed
+              </Text>
+            </Box>
+            <PillButton label="chat_opening_retry" onPress={retryOpening} />
+          </Box>
+        )}
         {isWaiting && (
           <Box testID="chat-typing" accessibilityLabel="tovelo is writing" marginBottom="xs">
             <TypingSign width={80} height={40} />
@@ -102,7 +121,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
           customHeight={72}
           value={input}
           onChangeText={handleChangeInput}
-          editable={!isWaiting}
+          editable={!isWaiting && !hasOpeningFailed}
           accessibilityLabel="Message"
           customIcon={
             <Icon

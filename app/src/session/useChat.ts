@@ -8,7 +8,14 @@ import { useUserContext } from '@/app/UserContext';
 import { createNewConversation, sendMessage, type ChatEntry, type ChatReply } from '@/assistant';
 
 import { createMessageQueue, type MessageQueue, type QueuedMessage } from './messageQueue';
-import { chooseOpening, conversationDateOf, isSendable, moodOpener, timeStampOf } from './opening';
+import {
+  chooseOpening,
+  conversationDateOf,
+  isSendable,
+  moodOpener,
+  timeStampOf,
+  type Opening,
+} from './opening';
 import { useSessionContext } from './SessionContext';
 
 /** The reply as the chat shows it, with the server's rating when it gave one. */
@@ -41,6 +48,8 @@ export function useChat(params: ChatScreenParams | undefined) {
   // Each opening is numbered; what a superseded one brings back is dropped.
   const opening = useRef(0);
   const isEnding = useRef(false);
+  const lastOpening = useRef<Opening | null>(null);
+  const [hasOpeningFailed, setHasOpeningFailed] = useState(false);
 
   const prompt = params !== undefined && 'prompt' in params ? params.prompt : undefined;
   const continuedId = params !== undefined && 'chatId' in params ? params.chatId : undefined;
@@ -84,6 +93,12 @@ export function useChat(params: ChatScreenParams | undefined) {
     }
     const choice = isNewArrival ? chooseOpening(null, null, params) : chooseOpening(feeling, problem, params);
     if (choice === null) return;
+    open(choice);
+  });
+
+  function open(choice: Opening) {
+    lastOpening.current = choice;
+    setHasOpeningFailed(false);
     const run = ++opening.current;
     const isCurrent = () => run === opening.current;
     const timeStamp = timeStampOf(new Date());
@@ -119,6 +134,7 @@ export function useChat(params: ChatScreenParams | undefined) {
       } catch (error) {
         if (isCurrent()) {
           toastFailure(error);
+          setHasOpeningFailed(true);
           setIsWaiting(false);
         }
         return;
@@ -135,7 +151,13 @@ export function useChat(params: ChatScreenParams | undefined) {
         if (isCurrent()) setIsWaiting(false);
       }
     })();
-  });
+  }
+
+  /** The same opening once more, after one that kept nothing. */
+  const retryOpening = () => {
+    if (isEnding.current || lastOpening.current === null) return;
+    open(lastOpening.current);
+  };
 
   // Only a new mood, a new prompt or another conversation to continue opens the chat again; other
   // input changes do not. Opening starts talking to the server and the assistant, and the chat is
@@ -143,7 +165,8 @@ export function useChat(params: ChatScreenParams | undefined) {
   useEffect(() => runOpening(), [feeling, problem, prompt, continuedId]);
 
   const send = async (input: string) => {
-    if (isWaiting || !isSendable(input)) return;
+    // Without a conversation of its own, nothing written would be kept.
+    if (isWaiting || hasOpeningFailed || !isSendable(input)) return;
     const run = opening.current;
     // Both lines go to the conversation this message was written in, whatever happens meanwhile.
     const target = queue.current;
@@ -175,5 +198,5 @@ export function useChat(params: ChatScreenParams | undefined) {
     opening.current += 1;
   }, []);
 
-  return { entries, isWaiting, chatId, send, markEnding };
+  return { entries, isWaiting, hasOpeningFailed, chatId, send, retryOpening, markEnding };
 }

@@ -215,6 +215,9 @@ export const En = {
   home_prompt_adviser_desc: 'Enhance your wellbeing with practices guided by tovelo AI.',
   daily_insight: '✨ Daily Insight,',
   chat_footer_note: 'note: our chatbot does not diagnose or give medical information',
+  chat_opening_failed:
+    'This conversation could not be started just now, so nothing written here would be kept.',
+  chat_opening_retry: 'Try again',
   chat_message_too_long:
     'One message can hold up to {ext} characters, so the rest was left out. You can send it in your next message.',
   chat_ai_disclosure: 'You are talking with tovelo, an AI, not a person.',
