@@ -83,6 +83,25 @@ async function isOwnConversation(
   return row !== undefined;
 }
 
+/** Which of these messages' own ids the user's conversation holds already. */
+export async function storedClientIds(
+  db: Kysely<Database>,
+  userId: string,
+  conversationId: string,
+  messages: readonly SavedMessage[],
+): Promise<Set<string>> {
+  const ids = messages.flatMap((message) => (message.clientMessageId ? [message.clientMessageId] : []));
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('messages')
+    .select('client_message_id')
+    .where('conversation_id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .where('client_message_id', 'in', ids)
+    .execute();
+  return new Set(rows.flatMap((row) => (row.client_message_id ? [row.client_message_id] : [])));
+}
+
 /**
  * Appends messages to a conversation of this user. Each row is selected from
  * the conversation itself, so a conversation that is not theirs yields no rows
@@ -90,10 +109,11 @@ async function isOwnConversation(
  * already holds (a save sent again, or the id twice in one batch) is skipped by
  * the unique index, and the first copy keeps its place in the order.
  *
- * Returns whether the conversation was theirs. Any row written proves it, so
- * the usual save is one statement. A save that wrote nothing is either not
- * theirs or a retry whose messages are all stored already; only then is the
- * conversation itself looked up.
+ * Returns the characters it stored (less than were sent when some lines were
+ * stored before), or null when the conversation is not theirs. Any row
+ * written proves it is, so the usual save is one statement. A save that wrote
+ * nothing is either not theirs or a retry whose messages are all stored
+ * already; only then is the conversation itself looked up.
  */
 export async function appendMessages(
   db: Kysely<Database>,
@@ -101,7 +121,7 @@ export async function appendMessages(
   conversationId: string,
   messages: readonly SavedMessage[],
   now: Date,
-): Promise<boolean> {
+): Promise<number | null> {
   const createdAt = now.toISOString();
   const rowFor = (message: SavedMessage) =>
     db
@@ -119,9 +139,9 @@ export async function appendMessages(
       .where('id', '=', conversationId)
       .where('user_id', '=', userId);
   const [first, ...rest] = messages;
-  if (!first) return false;
+  if (!first) return null;
   const rows = rest.reduce((query, message) => query.unionAll(rowFor(message)), rowFor(first));
-  const result = await db
+  const inserted = await db
     .insertInto('messages')
     .columns([
       'conversation_id',
@@ -135,29 +155,39 @@ export async function appendMessages(
     ])
     .expression(rows)
     .onConflict((conflict) => conflict.columns(['conversation_id', 'client_message_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0n) > 0) return true;
-  return isOwnConversation(db, userId, conversationId);
+    .returning('content')
+    .execute();
+  if (inserted.length > 0) return inserted.reduce((sum, row) => sum + row.content.length, 0);
+  return (await isOwnConversation(db, userId, conversationId)) ? 0 : null;
 }
 
 /**
  * Stores a summary. A null summary (the assistant wrote none) keeps what is
- * there, so ending a continued chat never erases the summary it had.
+ * there, so ending a continued chat never erases the summary it had. Returns
+ * the length of the summary it replaced (0 for none), or null when the
+ * conversation is not this user's.
  */
 export async function saveSummary(
   db: Kysely<Database>,
   userId: string,
   conversationId: string,
   summary: string | null,
-): Promise<boolean> {
-  if (summary === null) return isOwnConversation(db, userId, conversationId);
-  const result = await db
+): Promise<number | null> {
+  if (summary === null) return (await isOwnConversation(db, userId, conversationId)) ? 0 : null;
+  const before = await db
+    .selectFrom('conversations')
+    .select('summary')
+    .where('id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!before) return null;
+  await db
     .updateTable('conversations')
     .set({ summary })
     .where('id', '=', conversationId)
     .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .execute();
+  return before.summary?.length ?? 0;
 }
 
 /**

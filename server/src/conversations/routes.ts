@@ -27,7 +27,14 @@ import {
   type Refusal,
 } from './guard.ts';
 import { recentHistory } from './history.ts';
-import { appendMessages, insertConversation, moodTrend, saveSummary, weekStatus } from './repository.ts';
+import {
+  appendMessages,
+  insertConversation,
+  moodTrend,
+  saveSummary,
+  storedClientIds,
+  weekStatus,
+} from './repository.ts';
 
 const NOT_FOUND = 'We could not find this conversation.';
 
@@ -83,16 +90,24 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       const { chatId, messages } = request.body;
       const now = app.now();
+      // A save sent again after its answer was lost must still be answered 200:
+      // lines already stored count neither against the rate nor the quota.
+      const known = await storedClientIds(db, request.userId, chatId, messages);
+      const fresh = messages.filter(
+        (message) => message.clientMessageId === undefined || !known.has(message.clientMessageId),
+      );
+      const chars = charsOf(fresh);
       const refusal =
         refuseLongLines(messages) ??
         refuseImpossibleTimes(messages) ??
-        (await refuseFastWrites(db, request.userId, messages.length, limits, now)) ??
-        (await takeStorage(db, request.userId, charsOf(messages), limits));
+        (await refuseFastWrites(db, request.userId, fresh.length, limits, now)) ??
+        (await takeStorage(db, request.userId, chars, limits));
       if (refusal) return refuse(reply, refusal);
-      if (!(await appendMessages(db, request.userId, chatId, messages, now))) {
-        await returnStorage(db, request.userId, charsOf(messages));
-        return reply.code(404).send({ message: NOT_FOUND });
-      }
+      const stored = await appendMessages(db, request.userId, chatId, messages, now);
+      // Two copies of one save at once both take room; the one that stored nothing gives it back.
+      const unused = chars - (stored ?? 0);
+      if (unused > 0) await returnStorage(db, request.userId, unused);
+      if (stored === null) return reply.code(404).send({ message: NOT_FOUND });
       return { message: 'Messages saved.' };
     },
   );
@@ -111,10 +126,11 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
       const chars = summary?.length ?? 0;
       const refusal = await takeStorage(db, request.userId, chars, limits);
       if (refusal) return refuse(reply, refusal);
-      if (!(await saveSummary(db, request.userId, chatId, summary))) {
-        await returnStorage(db, request.userId, chars);
-        return reply.code(404).send({ message: NOT_FOUND });
-      }
+      const replaced = await saveSummary(db, request.userId, chatId, summary);
+      // A summary written again takes the place of the one before, and its room.
+      const unused = replaced === null ? chars : replaced;
+      if (unused > 0) await returnStorage(db, request.userId, unused);
+      if (replaced === null) return reply.code(404).send({ message: NOT_FOUND });
       return { message: 'Summary saved.' };
     },
   );

@@ -31,7 +31,8 @@ for (const database of databases) {
         },
         {
           name: 'a new thread',
-          write: () => client.beta.threads.create({ messages: [{ role: 'user', content: 'd'.repeat(6000) }] }),
+          write: () =>
+            client.beta.threads.create({ messages: [{ role: 'user', content: 'd'.repeat(6000) }] }),
         },
       ];
       for (const { name, write } of refusals) {

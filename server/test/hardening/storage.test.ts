@@ -96,6 +96,22 @@ for (const database of databases) {
       }
     });
 
+    it('counts a line sent again and a summary written again once', async (t) => {
+      const { app } = await build(t, { database, env: { ACCOUNT_STORAGE_CHARS: '10000' } });
+      const account = await register(app);
+      const chatId = await conversationWith(app, account, 0);
+      const sent = { ...line('user', 'x'.repeat(4000)), clientMessageId: 'line-once-0001' };
+      const summary = (text: string) =>
+        call(app, 'POST', '/saveChatSummary', { token: account.token, body: { chatId, summary: text } });
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await save(app, account, chatId, [sent])).status, 200, `save ${i + 1}`);
+        assert.equal((await summary('s'.repeat(3000))).status, 200, `summary ${i + 1}`);
+      }
+      // 4,000 + 3,000 held: the room left is what was never used.
+      assert.equal((await save(app, account, chatId, [line('user', 'y'.repeat(3000))])).status, 200);
+      assert.equal((await save(app, account, chatId, [line('user', 'z'.repeat(1))])).status, 413);
+    });
+
     it('answers a long history with its newest conversations, and says more is left', async (t) => {
       const { app } = await build(t, { database, env: { HISTORY_MAX_CHARS: '10000' } });
       const account = await register(app);
