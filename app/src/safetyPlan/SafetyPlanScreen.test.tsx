@@ -246,6 +246,8 @@ describe('unsaved words', () => {
     writeReason('My sister');
     fireEvent.press(screen.getByText('Save my plan'));
     fireEvent.changeText(screen.getByDisplayValue('My sister'), 'My sister and her kids');
+    // A second press while the first save runs is not taken, and no hint about empty fields appears.
+    fireEvent.press(screen.getByText('Save my plan'));
 
     await waitFor(() => expect(mockToasts).toEqual([{ type: 'tvSuccess', text1: 'safety_plan_saved' }]));
     expect(screen.getByDisplayValue('My sister and her kids')).toBeTruthy();

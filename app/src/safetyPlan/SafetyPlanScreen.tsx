@@ -247,7 +247,7 @@ export function SafetyPlanScreen({ navigation }: RootStackScreenProps<'SafetyPla
         <Button
           size="large"
           text="safety_plan_save"
-          status={isSaving ? 'disabled' : 'default'}
+          status={isSaving ? 'busy' : 'default'}
           containerSpacings={{ marginTop: '3xl' }}
           onPress={() => void save()}
         />

@@ -166,7 +166,7 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
           <Button
             size="large"
             text="feedback_button"
-            status={isSubmitting ? 'disabled' : 'default'}
+            status={isSubmitting ? 'busy' : 'default'}
             onPress={() => void handleSendSurvey()}
             containerSpacings={{ marginTop: 'l' }}
           />

@@ -11,7 +11,8 @@ import { Icon } from './Icon';
 import { Text } from './Text';
 
 export type ButtonType = 'primary' | 'secondary' | 'ghost';
-export type ButtonStatus = 'default' | 'disabled';
+/** `busy`: the action is already running; it looks disabled and a press waits quietly for it. */
+export type ButtonStatus = 'default' | 'disabled' | 'busy';
 
 interface Look {
   background: ColorToken;
@@ -23,15 +24,18 @@ const looks: Record<ButtonType, Record<ButtonStatus, Look>> = {
   primary: {
     default: { background: 'newBlack', border: 'newBlack', caption: 'pureWhite' },
     disabled: { background: 'iron', border: 'iron', caption: 'newBlack' },
+    busy: { background: 'iron', border: 'iron', caption: 'newBlack' },
   },
   secondary: {
     default: { background: 'darkCyan', border: 'darkCyan', caption: 'pureWhite' },
     disabled: { background: 'silver', border: 'silver', caption: 'newBlack' },
+    busy: { background: 'silver', border: 'silver', caption: 'newBlack' },
   },
   // A ghost button looks the same either way; only its press tells them apart.
   ghost: {
     default: { background: 'transparent', border: 'pearl', caption: 'pearl' },
     disabled: { background: 'transparent', border: 'pearl', caption: 'pearl' },
+    busy: { background: 'transparent', border: 'pearl', caption: 'pearl' },
   },
 };
 
@@ -59,11 +63,12 @@ export function Button({
   testID,
 }: ButtonProps) {
   const look = looks[type][status];
-  const isDisabled = status === 'disabled';
+  const isDisabled = status !== 'default';
 
-  // A disabled button still answers a press, so the user learns why nothing happened.
+  // A disabled button still answers a press, so the user learns why nothing happened; a busy
+  // one has nothing missing to point at, so its press is simply not taken.
   const handlePress = () => {
-    if (!onPress) return;
+    if (!onPress || status === 'busy') return;
     if (isDisabled) {
       showToast({ type: 'tvInfo', text1: 'toast_info' });
       return;
@@ -76,7 +81,7 @@ export function Button({
       <Pressable
         onPress={handlePress}
         accessibilityRole="button"
-        accessibilityState={{ disabled: isDisabled }}
+        accessibilityState={{ disabled: isDisabled, busy: status === 'busy' }}
         testID={testID}
         style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
       >

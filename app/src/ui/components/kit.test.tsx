@@ -42,18 +42,30 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it.each<{ name: string; props: Partial<ComponentProps<typeof Button>>; runs: boolean }>([
-    { name: 'an enabled button runs its action', props: { onPress: jest.fn() }, runs: true },
+  it.each<{
+    name: string;
+    props: Partial<ComponentProps<typeof Button>>;
+    runs: boolean;
+    isHinted: boolean;
+  }>([
+    { name: 'an enabled button runs its action', props: { onPress: jest.fn() }, runs: true, isHinted: false },
     {
       name: 'a disabled ghost button still answers with the banner',
       props: { type: 'ghost', status: 'disabled', onPress: jest.fn() },
       runs: false,
+      isHinted: true,
     },
-  ])('$name', ({ props, runs }) => {
+    {
+      name: 'a busy button takes no press and shows no banner',
+      props: { status: 'busy', onPress: jest.fn() },
+      runs: false,
+      isHinted: false,
+    },
+  ])('$name', ({ props, runs, isHinted }) => {
     renderWithToasts(<Button size="mid" text="signup_button_text" {...props} />);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     expect(props.onPress).toHaveBeenCalledTimes(runs ? 1 : 0);
-    expect(screen.queryByText(infoText)).toBe(runs ? null : screen.getByText(infoText));
+    expect(screen.queryByText(infoText) !== null).toBe(isHinted);
   });
 
   it('when disabled and without an action does nothing at all', () => {
