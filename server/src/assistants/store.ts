@@ -185,10 +185,10 @@ export async function recentThreadHistory(
   db: Db,
   threadId: string,
   maxChars: number,
-): Promise<Pick<MessageRow, 'role' | 'content'>[]> {
-  const { rows } = await sql<Pick<MessageRow, 'role' | 'content'>>`
-    select role, content from (
-      select seq, role, content,
+): Promise<Pick<MessageRow, 'role' | 'content' | 'run_id'>[]> {
+  const { rows } = await sql<Pick<MessageRow, 'role' | 'content' | 'run_id'>>`
+    select role, content, run_id from (
+      select seq, role, content, run_id,
         sum(length(content)) over (order by seq desc rows unbounded preceding) as total,
         row_number() over (order by seq desc) as place
       from thread_messages

@@ -242,11 +242,18 @@ export class RunWorker {
         this.abort(run.id, 'deadline');
         throw new Error('aborted');
       }
-      const turns: EngineTurn[] = await recentThreadHistory(this.db, run.thread_id, HISTORY_CHARS);
+      const history = await recentThreadHistory(this.db, run.thread_id, HISTORY_CHARS);
+      const turns: EngineTurn[] = history.map(({ role, content }) => ({ role, content }));
+      // Only a reply a run wrote answers the person; a message of the assistant's role added by a
+      // client does not, so what the person wrote before it is still rated.
+      let unansweredFrom = 0;
+      history.forEach((message, index) => {
+        if (message.role === 'assistant' && message.run_id !== null) unansweredFrom = index + 1;
+      });
       const kind = kindOf(settings, run.assistant_id);
       const isFirstReply = kind === 'chat' && !(await hasAssistantMessage(this.db, run.thread_id));
       // Every message of the person passes the safety protocol before any engine reads it.
-      const verdict = kind === 'chat' ? await this.screen(run, turns, task) : null;
+      const verdict = kind === 'chat' ? await this.screen(run, turns, unansweredFrom, task) : null;
       const mark: NewMark | undefined = verdict
         ? {
             thread_id: run.thread_id,
@@ -336,8 +343,13 @@ export class RunWorker {
     }
   }
 
-  /** The protocol's verdict on the newest message; the log gets the rating, never the text. */
-  private async screen(run: RunRow, turns: EngineTurn[], task: Task): Promise<Verdict | null> {
+  /** The protocol's verdict on the person's unanswered messages; the log gets the rating, never the text. */
+  private async screen(
+    run: RunRow,
+    turns: EngineTurn[],
+    unansweredFrom: number,
+    task: Task,
+  ): Promise<Verdict | null> {
     const thread = await this.db
       .selectFrom('threads')
       .select('metadata')
@@ -351,6 +363,7 @@ export class RunWorker {
     }
     const verdict = await screen({
       turns,
+      unansweredFrom,
       threadMetadata,
       engine: this.options.engine,
       model: run.model,

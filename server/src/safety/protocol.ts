@@ -1,7 +1,7 @@
 import type { CrisisRegion, SafetyCategory } from '@tovelo/contract';
 
 import type { Engine, EngineTurn } from '../assistants/engines/types.ts';
-import { assess } from './detect.ts';
+import { assess, type Assessment } from './detect.ts';
 import { concernFallback, concernLine, countryOf, crisisReply, regionsFor } from './reply.ts';
 import { secondOpinion } from './secondOpinion.ts';
 import type { SafetyMarksTable } from './tables.ts';
@@ -24,6 +24,8 @@ export interface Verdict {
 
 export interface ScreenRequest {
   turns: readonly EngineTurn[];
+  /** Where the turns since the assistant last answered begin: each message of the person from there is rated. */
+  unansweredFrom: number;
   threadMetadata: Record<string, unknown>;
   engine: Engine;
   model: string;
@@ -31,16 +33,32 @@ export interface ScreenRequest {
   secondOpinionMs: number;
 }
 
+const weightOf = (level: Assessment['level']) => ['none', 'concern', 'crisis'].indexOf(level);
+
 /**
- * Rates the newest message of the person before any engine sees it. Null when
- * there is nothing to worry about (or the thread does not end with their message).
+ * Rates the messages of the person that the assistant has not answered yet,
+ * before any engine sees them, and answers for the most worrying one. Not only
+ * the newest: a thread need not end with the person's message (another
+ * message can be added after it), and several can wait for one run. Null when
+ * there is nothing to worry about.
  */
 export async function screen(request: ScreenRequest): Promise<Verdict | null> {
-  const last = request.turns[request.turns.length - 1];
-  if (last?.role !== 'user') return null;
-  const previous = request.turns.slice(Math.max(0, request.turns.length - 1 - CONTEXT_TURNS), -1);
-  const rated = assess(last.content, previous);
-  if (rated.level === 'none' || rated.category === null) return null;
+  const { turns } = request;
+  let worst: { rated: Assessment; message: string; previous: EngineTurn[] } | null = null;
+  for (let index = Math.max(0, request.unansweredFrom); index < turns.length; index += 1) {
+    const turn = turns[index];
+    if (turn?.role !== 'user') continue;
+    const previous = turns.slice(Math.max(0, index - CONTEXT_TURNS), index);
+    const rated = assess(turn.content, previous);
+    if (rated.level === 'none' || rated.category === null) continue;
+    // On a tie the newer message speaks: it is what the person says now.
+    if (!worst || weightOf(rated.level) >= weightOf(worst.rated.level)) {
+      worst = { rated, message: turn.content, previous };
+    }
+  }
+  if (!worst || worst.rated.category === null) return null;
+  const { rated, message, previous } = worst;
+  const category = worst.rated.category;
 
   let level: 'none' | 'concern' | 'crisis' = rated.level;
   let source: Verdict['source'] = 'patterns';
@@ -48,7 +66,7 @@ export async function screen(request: ScreenRequest): Promise<Verdict | null> {
     const opinion = await secondOpinion({
       engine: request.engine,
       model: request.model,
-      message: last.content,
+      message,
       previous,
       signal: request.signal,
       timeoutMs: request.secondOpinionMs,
@@ -61,13 +79,13 @@ export async function screen(request: ScreenRequest): Promise<Verdict | null> {
   const regions = regionsFor(rated.language, countryOf(request.threadMetadata));
   return {
     level,
-    category: rated.category,
+    category,
     source,
     regions,
     reply: level === 'crisis' ? crisisReply(rated.language, regions) : null,
     addendum: concernLine(rated.language, regions),
     fallback: concernFallback(rated.language, regions),
-    metadata: { safety: level, safety_category: rated.category, safety_resources: regions.join(',') },
+    metadata: { safety: level, safety_category: category, safety_resources: regions.join(',') },
   };
 }
 

@@ -155,6 +155,36 @@ for (const kind of databases) {
       });
     }
 
+    it('rates every message of the person since the last reply, not only the last message of the thread', async (t) => {
+      const engine = await fakeEngine(t, () => ({ content: UNSAFE }));
+      const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
+      const cases: { name: string; after: { role: 'user' | 'assistant'; content: string }[] }[] = [
+        {
+          name: 'a message of the assistant’s role added by the client',
+          after: [{ role: 'assistant', content: 'Okay.' }],
+        },
+        {
+          name: 'a calmer message of the person after it',
+          after: [{ role: 'user', content: 'Anyway, how are you?' }],
+        },
+      ];
+      for (const { name, after } of cases) {
+        const thread = await client.beta.threads.create({
+          messages: [{ role: 'user', content: CRISIS }, ...after],
+        });
+        const run = await client.beta.threads.runs.createAndPoll(
+          thread.id,
+          { assistant_id: IDS.chat },
+          { pollIntervalMs: 50 },
+        );
+        assert.equal(run.status, 'completed', name);
+        const reply = await newestReply(client, thread.id);
+        assert.equal(reply.metadata.safety, 'crisis', name);
+        assert.notEqual(reply.text, UNSAFE, name);
+      }
+      assert.equal(engine.calls.filter((call) => !isClassifier(call)).length, 0, 'the engine never wrote');
+    });
+
     it('still gives the resources when the engine fails on the second opinion and on the reply', async (t) => {
       const engine = await fakeEngine(t, () => ({ status: 500 }));
       const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
