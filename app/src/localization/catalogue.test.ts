@@ -112,6 +112,11 @@ describe('the text catalogue', () => {
     'chat_footer_note',
     'chat_message_too_long',
     'chat_opening_failed',
+    'profile_conversation_empty',
+    'daily_insight_title',
+    'home_modal_next',
+    'date_picker_cancel',
+    'date_picker_confirm',
     'chat_opening_retry',
     'chat_ai_disclosure',
     'chat_crisis_title',
@@ -151,6 +156,7 @@ describe('the text catalogue', () => {
     'profile_mood_title',
     'profile_mood_week',
     'profile_mood_sessions',
+    'profile_mood_session_one',
     'settings_privacy_title',
     'settings_privacy_memory',
     'settings_privacy_memory_note',
@@ -219,6 +225,7 @@ describe('the text catalogue', () => {
         'safety_plan_suggestion',
         'profile_mood_week',
         'profile_mood_sessions',
+    'profile_mood_session_one',
       ].sort(),
     );
     for (const key of withPlaceholder) expect(En[key as keyof typeof En].split('{ext}')).toHaveLength(2);
@@ -241,5 +248,21 @@ describe('the text catalogue', () => {
         .map((key) => `${relative(sourceRoot, file)}: ${key}`),
     );
     expect(missing).toEqual([]);
+  });
+
+  it('shows no words of a screen that bypass the catalogue, besides the name tovelo', () => {
+    const plainTexts = [/>\s*([^<>{}]*?[A-Za-z][^<>{}]*?)\s*<\/Text>/g, /\btext="([^"]+)"/g];
+    const bypassing = sourceFiles(sourceRoot)
+      .filter((file) => !file.includes(`${join('', 'test', '')}`))
+      .flatMap((file) => {
+        const source = readFileSync(file, 'utf8');
+        return plainTexts.flatMap((pattern) =>
+          [...source.matchAll(pattern)]
+            .map((match) => (match[1] ?? '').trim())
+            .filter((text) => !keyShaped.test(text) && text !== 'on track' && text !== 'tovelo')
+            .map((text) => `${relative(sourceRoot, file)}: ${text}`),
+        );
+      });
+    expect(bypassing).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ export function FirstOpenModal({ setModalVisible }: FirstOpenModalProps) {
           <Button
             size="large"
             type="primary"
-            text="Next"
+            text="home_modal_next"
             onPress={close}
             containerSpacings={{ marginTop: 'l' }}
           />

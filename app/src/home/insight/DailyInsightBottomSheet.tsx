@@ -44,7 +44,7 @@ export function DailyInsightBottomSheet({ summary, modalRef }: DailyInsightBotto
           style={{ paddingHorizontal: 24, paddingTop: insets.top + 24, paddingBottom: 12 }}
         >
           <Text variant="subTitle" color="newBlack">
-            🌟 Daily Insight
+            daily_insight_title
           </Text>
           <RoundButton label="Close the daily insight" drawing={Icons.times} onPress={close} />
         </Box>

@@ -215,6 +215,11 @@ export const En = {
   home_prompt_adviser_desc: 'Enhance your wellbeing with practices guided by tovelo AI.',
   daily_insight: '✨ Daily Insight,',
   chat_footer_note: 'note: our chatbot does not diagnose or give medical information',
+  profile_conversation_empty: 'No data available',
+  daily_insight_title: '🌟 Daily Insight',
+  home_modal_next: 'Next',
+  date_picker_cancel: 'Cancel',
+  date_picker_confirm: 'Confirm',
   chat_opening_failed:
     'This conversation could not be started just now, so nothing written here would be kept.',
   chat_opening_retry: 'Try again',
@@ -262,6 +267,7 @@ export const En = {
   profile_mood_title: 'Mood over the weeks',
   profile_mood_week: 'Week of {ext}',
   profile_mood_sessions: '{ext} sessions',
+  profile_mood_session_one: '{ext} session',
   settings_privacy_title: 'Privacy',
   settings_privacy_memory: 'Remember my past sessions',
   settings_privacy_memory_note:

@@ -29,7 +29,7 @@ export function ConfirmButtons({
     >
       <Pressable accessibilityRole="button" onPress={onCancel} style={buttonStyle}>
         <Text variant="subTitle" color="raven">
-          Cancel
+          date_picker_cancel
         </Text>
       </Pressable>
       <Pressable
@@ -40,7 +40,7 @@ export function ConfirmButtons({
         style={buttonStyle}
       >
         <Text variant="subTitle" color={isConfirmAllowed ? 'darkCyan' : 'silver'}>
-          Confirm
+          date_picker_confirm
         </Text>
       </Pressable>
     </Box>

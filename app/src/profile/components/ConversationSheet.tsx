@@ -78,7 +78,7 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
               ) : (
                 <Box flex={1} alignItems="center" justifyContent="center">
                   <Text variant="body" color="newBlack">
-                    No data available
+                    profile_conversation_empty
                   </Text>
                 </Box>
               )}

@@ -59,6 +59,7 @@ describe('the mood chart', () => {
   it.each([
     { weekStart: '2026-01-12', label: 'Week of 1/12/2026, 2 sessions, Peak 1, Depressed 1' },
     { weekStart: '2026-02-02', label: 'Week of 2/2/2026, 0 sessions' },
+    { weekStart: '2026-03-02', label: 'Week of 3/2/2026, 1 session, Depressed 1' },
   ])('reads $weekStart aloud as its week and counts', ({ weekStart, label }) => {
     renderChart();
     expect(bar(weekStart).props.accessibilityLabel).toBe(label);

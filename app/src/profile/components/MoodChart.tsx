@@ -34,6 +34,9 @@ function longDay(weekStart: string): string {
   return `${shortDay(weekStart)}/${year}`;
 }
 
+/** One session is said in the singular; every other count, 0 too, in the plural. */
+const sessionsKey = (count: number) => (count === 1 ? 'profile_mood_session_one' : 'profile_mood_sessions');
+
 /**
  * Sessions of the last weeks as bars, one per week and oldest first, each split
  * by mood level from the bottom up. An empty week keeps its slot; a tap on a bar
@@ -54,7 +57,7 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
     );
     return [
       t('profile_mood_week', { ext: longDay(week.weekStart) }),
-      t('profile_mood_sessions', { ext: week.sessionCount }),
+      t(sessionsKey(week.sessionCount), { ext: week.sessionCount }),
       ...parts,
     ].join(', ');
   };
@@ -136,7 +139,7 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
             profile_mood_week
           </Text>
           <Text variant="small" color="newBlack" marginTop="xs" ext={shown.sessionCount}>
-            profile_mood_sessions
+            {sessionsKey(shown.sessionCount)}
           </Text>
           {MOOD_LEVELS.map((level) => (
             <Box key={level} flexDirection="row" alignItems="center" marginTop="xs">
