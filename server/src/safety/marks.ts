@@ -56,15 +56,19 @@ export async function listMarks(db: Kysely<Database>, query: MarkQuery): Promise
       ? []
       : await db
           .selectFrom('conversations')
-          .select(['id', 'thread_id'])
+          .select(['id', 'thread_id', 'user_id'])
           .where('thread_id', 'in', threads)
+          .where('user_id', 'in', [...new Set(page.map((row) => row.user_id))])
           .orderBy('created_at')
           .execute();
   const data: SafetyMark[] = page.map((row) => ({
     object: 'safety.mark',
     id: row.id,
     thread_id: row.thread_id,
-    conversation_ids: conversations.filter((c) => c.thread_id === row.thread_id).map((c) => c.id),
+    // A conversation names its thread itself: only the marked person's own count.
+    conversation_ids: conversations
+      .filter((c) => c.thread_id === row.thread_id && c.user_id === row.user_id)
+      .map((c) => c.id),
     user_id: row.user_id,
     run_id: row.run_id,
     level: row.level,

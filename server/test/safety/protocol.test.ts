@@ -7,6 +7,7 @@ import { CLASSIFIER_PROMPT } from '../../src/safety/secondOpinion.ts';
 import { databases } from '../helpers/build.ts';
 import {
   compatibleEnv,
+  createUser,
   type EngineAnswer,
   type EngineCall,
   fakeEngine,
@@ -55,18 +56,21 @@ for (const kind of databases) {
           { logs },
         );
         const thread = await client.beta.threads.create();
+        // Another person's conversation may name the same thread: it is not this mark's.
+        const other = await createUser(server.store.db, 'Sam');
+        const conversation = (id: string, owner: string) => ({
+          id,
+          user_id: owner,
+          thread_id: thread.id,
+          date: '2026-03-02T09:15',
+          user_info: '["Sad","Lonely",null]',
+          summary: null,
+          created_at: new Date().toISOString(),
+          week: 0,
+        });
         await server.store.db
           .insertInto('conversations')
-          .values({
-            id: 'conversation-1',
-            user_id: userId,
-            thread_id: thread.id,
-            date: '2026-03-02T09:15',
-            user_info: '["Sad","Lonely",null]',
-            summary: null,
-            created_at: new Date().toISOString(),
-            week: 0,
-          })
+          .values([conversation('conversation-1', userId), conversation('conversation-2', other.userId)])
           .execute();
 
         const exchange = await sendAndWait(client, thread.id, CRISIS, IDS.chat, 50);
