@@ -45,7 +45,7 @@ test('a plan with two people to call is saved, read again after a reload, and op
   await addPerson(page, 'Ana', '555 0100');
   await addPerson(page, 'Ben', '555 0199');
   // The two people change places, as a person reorders them.
-  await step(page, 'peopleToAsk').getByRole('button', { name: 'Move up', exact: true }).click();
+  await step(page, 'peopleToAsk').getByRole('button', { name: 'Move up: Ben', exact: true }).click();
   await page.getByRole('button', { name: 'Save my plan', exact: true }).click();
   await expect(page.getByText('Your plan is saved.', { exact: true })).toBeVisible();
 

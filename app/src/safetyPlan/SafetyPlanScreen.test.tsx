@@ -128,7 +128,7 @@ describe('the safety plan', () => {
       fireEvent.press(within(reasons).getByText('+ Add'));
       fireEvent.changeText(within(reasons).getAllByPlaceholderText('A few words are enough').at(-1)!, text);
     }
-    fireEvent.press(within(reasons).getAllByRole('button', { name: 'Move up' }).at(-1)!);
+    fireEvent.press(within(reasons).getByRole('button', { name: 'Move up: The sea in May' }));
     const people = step('peopleToAsk');
     fireEvent.press(within(people).getByText('+ Add'));
     fireEvent.changeText(within(people).getByPlaceholderText('Name'), 'Ana');
@@ -153,6 +153,26 @@ describe('the safety plan', () => {
       userId: signedIn.user.id,
       plan: expected,
     });
+  }, 30_000);
+
+  it('names the entry each control moves or removes, by its words or, while blank, its place', async () => {
+    renderPlan(signedIn.user);
+    const people = step('peopleToAsk');
+    await screen.findByText('A line you could add: Samaritans, 116 123');
+    fireEvent.press(within(people).getByText('+ Add'));
+    fireEvent.changeText(within(people).getByPlaceholderText('Name'), '  Ana ');
+    fireEvent.press(within(people).getByText('+ Add'));
+
+    const names = within(people)
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string | undefined)
+      .filter((label) => label !== undefined && /^(Move|Remove)/.test(label));
+    expect(names).toEqual([
+      'Move down: Ana',
+      'Remove Ana',
+      'Move up: entry 2 of People I can ask for help',
+      'Remove entry 2 of People I can ask for help',
+    ]);
   }, 30_000);
 
   it('opens the kept plan when the server cannot be reached, and keeps the words when a save fails', async () => {

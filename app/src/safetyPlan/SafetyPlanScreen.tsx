@@ -263,6 +263,7 @@ interface StepProps<K> {
 }
 
 function TextItems({ step, plan, onChange }: StepProps<TextStep>) {
+  const { t } = useLocalizationContext();
   const items = plan[step];
   const set = (next: string[]) => onChange({ ...plan, [step]: next });
   return (
@@ -280,7 +281,12 @@ function TextItems({ step, plan, onChange }: StepProps<TextStep>) {
               borderRadius="s"
             />
           </Box>
-          <ItemControls count={items.length} index={index} onChange={(next) => set(next(items))} />
+          <ItemControls
+            count={items.length}
+            index={index}
+            name={entryName(item, index, t(stepTitles[step]))}
+            onChange={(next) => set(next(items))}
+          />
         </Box>
       ))}
       {items.length < SAFETY_PLAN_LIMITS.itemsPerStep && (
@@ -291,6 +297,7 @@ function TextItems({ step, plan, onChange }: StepProps<TextStep>) {
 }
 
 function ContactItems({ step, plan, onChange }: StepProps<ContactStep>) {
+  const { t } = useLocalizationContext();
   const items = plan[step];
   const set = (next: SafetyContact[]) => onChange({ ...plan, [step]: next });
   const edit = (index: number, part: Partial<SafetyContact>) =>
@@ -329,7 +336,12 @@ function ContactItems({ step, plan, onChange }: StepProps<ContactStep>) {
               )}
             </Box>
           </Box>
-          <ItemControls count={items.length} index={index} onChange={(next) => set(next(items))} />
+          <ItemControls
+            count={items.length}
+            index={index}
+            name={entryName(contact.name, index, t(stepTitles[step]))}
+            onChange={(next) => set(next(items))}
+          />
         </Box>
       ))}
       {items.length < SAFETY_PLAN_LIMITS.itemsPerStep && (
@@ -339,31 +351,42 @@ function ContactItems({ step, plan, onChange }: StepProps<ContactStep>) {
   );
 }
 
+/**
+ * What a screen reader calls an entry: its own words, or its place in the step while it is
+ * blank, so that among many "Remove" buttons each one says which entry it takes away.
+ */
+function entryName(text: string, index: number, stepTitle: string): string {
+  const words = text.trim();
+  return words === '' ? `entry ${index + 1} of ${stepTitle}` : words;
+}
+
 /** Up, down and remove for one entry; each hands back how to change the step's list. */
 function ItemControls({
   count,
   index,
+  name,
   onChange,
 }: {
   count: number;
   index: number;
+  name: string;
   onChange: (next: <T>(items: readonly T[]) => T[]) => void;
 }) {
   const controls = [
     {
-      label: 'Move up',
+      label: `Move up: ${name}`,
       glyph: '↑',
       isShown: index > 0,
       next: <T,>(items: readonly T[]) => moved(items, index, -1),
     },
     {
-      label: 'Move down',
+      label: `Move down: ${name}`,
       glyph: '↓',
       isShown: index < count - 1,
       next: <T,>(items: readonly T[]) => moved(items, index, 1),
     },
     {
-      label: 'Remove',
+      label: `Remove ${name}`,
       glyph: '×',
       isShown: true,
       next: <T,>(items: readonly T[]) => items.filter((_, at) => at !== index),
@@ -375,7 +398,7 @@ function ItemControls({
         .filter((control) => control.isShown)
         .map((control) => (
           <Pressable
-            key={control.label}
+            key={control.glyph}
             accessibilityRole="button"
             accessibilityLabel={control.label}
             onPress={() => onChange(control.next)}
