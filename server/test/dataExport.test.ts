@@ -149,6 +149,71 @@ for (const kind of databases) {
       assert.ok(!answer.body.includes(sam.userId));
     });
 
+    it('gives every sign-in, mail and safety mark, however many', async (t) => {
+      const { app, store } = await build(t, { database: kind });
+      const account = await register(app);
+      const many = 1_001;
+      const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+      const rows = Array.from({ length: many }, (_, i) => i);
+      await store.db
+        .insertInto('threads')
+        .values({ id: 'thread_x', user_id: account.userId, metadata: '{}', created_ms: Date.UTC(2026, 0, 1) })
+        .execute();
+      for (let start = 0; start < many; start += 250) {
+        const slice = rows.slice(start, start + 250);
+        await store.db
+          .insertInto('sessions')
+          .values(
+            slice.map((i) => ({
+              token_hash: `hash-${i}`,
+              user_id: account.userId,
+              created_at: at(i),
+              last_used_at: at(i),
+            })),
+          )
+          .execute();
+        await store.db
+          .insertInto('outbox')
+          .values(
+            slice.map((i) => ({
+              user_id: account.userId,
+              to_address: account.email,
+              subject: `Mail ${i}`,
+              body: 'text',
+              link: 'link',
+              created_at: at(i),
+            })),
+          )
+          .execute();
+        await store.db
+          .insertInto('safety_marks')
+          .values(
+            slice.map((i) => ({
+              id: `mark-${String(i).padStart(5, '0')}`,
+              thread_id: 'thread_x',
+              user_id: account.userId,
+              run_id: null,
+              level: 'concern' as const,
+              category: 'passive_ideation',
+              source: 'patterns' as const,
+              created_ms: Date.UTC(2026, 0, 1) + i,
+            })),
+          )
+          .execute();
+      }
+      const answer = await call<{ signIns: unknown[]; mails: { subject: string }[]; safetyMarks: unknown[] }>(
+        app,
+        'GET',
+        '/exportData',
+        { token: account.token },
+      );
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.signIns.length, many + 1, 'and the one of the registration');
+      assert.equal(answer.body.mails.filter((mail) => mail.subject.startsWith('Mail ')).length, many);
+      assert.equal(answer.body.safetyMarks.length, many);
+      assert.doesNotMatch(JSON.stringify(answer.body), /hash-\d/);
+    });
+
     it('refuses a request without a live session', async (t) => {
       const { app } = await build(t, { database: kind });
       const account = await register(app);

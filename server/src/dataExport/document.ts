@@ -177,8 +177,66 @@ function threadsOf(db: Db, userId: string): AsyncGenerator<string> {
   );
 }
 
+/** When each live session began and was last used, oldest first. */
+function signInsOf(db: Db, userId: string): AsyncGenerator<string> {
+  return pages(
+    (after: { createdAt: string; key: string } | null) => {
+      let query = db
+        .selectFrom('sessions')
+        .select(['token_hash', 'created_at', 'last_used_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'asc')
+        .orderBy('token_hash', 'asc')
+        .limit(PAGE);
+      if (after !== null) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '>', after.createdAt),
+            eb.and([eb('created_at', '=', after.createdAt), eb('token_hash', '>', after.key)]),
+          ]),
+        );
+      }
+      return query.execute();
+    },
+    // The hash only orders the pages; it never enters the document.
+    (row) => ({ createdAt: row.created_at, key: row.token_hash }),
+    (row) => JSON.stringify({ createdAt: row.created_at, lastUsedAt: row.last_used_at }),
+  );
+}
+
+function safetyMarksOf(db: Db, userId: string): AsyncGenerator<string> {
+  return pages(
+    (after: { createdMs: number; id: string } | null) => {
+      let query = db
+        .selectFrom('safety_marks')
+        .select(['id', 'thread_id', 'level', 'category', 'created_ms'])
+        .where('user_id', '=', userId)
+        .orderBy('created_ms', 'asc')
+        .orderBy('id', 'asc')
+        .limit(PAGE);
+      if (after !== null) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_ms', '>', after.createdMs),
+            eb.and([eb('created_ms', '=', after.createdMs), eb('id', '>', after.id)]),
+          ]),
+        );
+      }
+      return query.execute();
+    },
+    (row) => ({ createdMs: Number(row.created_ms), id: row.id }),
+    (row) =>
+      JSON.stringify({
+        threadId: row.thread_id,
+        level: row.level,
+        category: row.category,
+        createdAt: new Date(Number(row.created_ms)).toISOString(),
+      }),
+  );
+}
+
 /** A small list of the user's rows, read in pages by its serial id. */
-function serialRows<T extends 'feedback' | 'surveys' | 'reminders'>(
+function serialRows<T extends 'feedback' | 'surveys' | 'reminders' | 'outbox'>(
   db: Db,
   table: T,
   userId: string,
@@ -210,14 +268,7 @@ export async function* exportDocument(db: Db, userId: string, now: Date): AsyncG
   const profile = await profileOf(db, userId);
   yield `{"format":"tovelo-export/1","exportedAt":${JSON.stringify(now.toISOString())},`;
   yield `"profile":${JSON.stringify(profile)},`;
-  const signIns = await db
-    .selectFrom('sessions')
-    .select(['created_at', 'last_used_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'asc')
-    .limit(1000)
-    .execute();
-  yield `"signIns":${JSON.stringify(signIns.map((row) => ({ createdAt: row.created_at, lastUsedAt: row.last_used_at })))},`;
+  yield* list('signIns', signInsOf(db, userId));
   yield* list('conversations', conversationsOf(db, userId));
   yield* list(
     'feedback',
@@ -246,30 +297,12 @@ export async function* exportDocument(db: Db, userId: string, now: Date): AsyncG
       finishedAt: row.finished_at,
     })),
   );
-  const mails = await db
-    .selectFrom('outbox')
-    .select(['subject', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'asc')
-    .limit(1000)
-    .execute();
   // A mail's body carries a single-use link, so only what it was about is given.
-  yield `"mails":${JSON.stringify(mails.map((row) => ({ subject: row.subject, createdAt: row.created_at })))},`;
-  const marks = await db
-    .selectFrom('safety_marks')
-    .select(['thread_id', 'level', 'category', 'created_ms'])
-    .where('user_id', '=', userId)
-    .orderBy('created_ms', 'asc')
-    .limit(10_000)
-    .execute();
-  yield `"safetyMarks":${JSON.stringify(
-    marks.map((row) => ({
-      threadId: row.thread_id,
-      level: row.level,
-      category: row.category,
-      createdAt: new Date(Number(row.created_ms)).toISOString(),
-    })),
-  )},`;
+  yield* list(
+    'mails',
+    serialRows(db, 'outbox', userId, (row) => ({ subject: row.subject, createdAt: row.created_at })),
+  );
+  yield* list('safetyMarks', safetyMarksOf(db, userId));
   const { plan, updatedAt } = await readSafetyPlan(db, userId);
   yield `"safetyPlan":${JSON.stringify({ ...plan, updatedAt })},`;
   yield* list('assistantThreads', threadsOf(db, userId), true);
