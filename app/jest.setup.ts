@@ -70,6 +70,7 @@ jest.mock('react-native-onesignal', () => ({
     Debug: { setLogLevel: jest.fn() },
     initialize: jest.fn(),
     login: jest.fn(),
+    logout: jest.fn(),
     Notifications: { requestPermission: jest.fn(async () => false), addEventListener: jest.fn() },
     User: {
       addEmail: jest.fn(),

@@ -13,6 +13,7 @@ import { createSignedInUser, RealServer, serveRealDuringTests } from '@/testing/
 import { Text } from '@/ui/components/Text';
 
 import * as LocalAuthentication from 'expo-local-authentication';
+import { OneSignal } from 'react-native-onesignal';
 
 import { Settings } from './Settings';
 
@@ -58,12 +59,17 @@ jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
 }));
 const mockFiles = new Map<string, string>();
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
+jest.mock('expo-file-system', () => {
+  class File {
     uri: string;
     constructor(directory: string, name: string) {
       this.uri = `${directory}/${name}`;
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    delete() {
+      mockFiles.delete(this.uri);
     }
     static async downloadFileAsync(
       url: string,
@@ -76,8 +82,20 @@ jest.mock('expo-file-system', () => ({
       mockFiles.set(target.uri, await answer.text());
       return target;
     }
-  },
-}));
+  }
+  class Directory {
+    path: string;
+    constructor(path: string) {
+      this.path = path;
+    }
+    list() {
+      return [...mockFiles.keys()]
+        .filter((kept) => kept.startsWith(`${this.path}/`))
+        .map((kept) => new File(this.path, kept.slice(this.path.length + 1)));
+    }
+  }
+  return { Paths: { cache: 'file:///cache' }, File, Directory };
+});
 const mockShared: { uri: string; options: unknown }[] = [];
 jest.mock('expo-sharing', () => ({
   shareAsync: async (uri: string, options: unknown) => void mockShared.push({ uri, options }),
@@ -145,9 +163,16 @@ let signedIn: Awaited<ReturnType<typeof createSignedInUser>>;
 
 serveRealDuringTests(mockServer);
 
+const exportFile = 'file:///cache/tovelo-data-2026-12-20.json';
+const otherFile = 'file:///cache/image-cache.bin';
+
 beforeEach(async () => {
   mockAlerts.length = 0;
   mockEvents.length = 0;
+  jest.mocked(OneSignal.logout).mockClear();
+  mockFiles.clear();
+  mockFiles.set(exportFile, '{}');
+  mockFiles.set(otherFile, '');
   signedIn = await createSignedInUser(mockServer);
   await storage.clearAll();
   await storage.setItem('token', signedIn.token);
@@ -168,6 +193,8 @@ describe('signing out', () => {
     expect(await storedKeys()).toEqual([]);
     expect(screen.getByTestId('held-user')).toHaveTextContent('nobody');
     expect(await isSessionLive(signedIn.token, signedIn.user.id)).toBe(false);
+    expect(OneSignal.logout).toHaveBeenCalledTimes(1);
+    expect([...mockFiles.keys()]).toEqual([otherFile]);
   }, 30_000);
 
   it('changes nothing when cancelled', async () => {
@@ -204,6 +231,8 @@ describe('deleting the account', () => {
     expect(await screen.findByTestId('sign-in')).toBeTruthy();
     expect(await storedKeys()).toEqual(['isFirstOpen', 'welcomeMessage']);
     expect(mockEvents).toContainEqual(['account_deleted', signedIn.user.id]);
+    expect(OneSignal.logout).toHaveBeenCalledTimes(1);
+    expect([...mockFiles.keys()]).toEqual([otherFile]);
     const login = await mockServer.call('POST', '/login', {
       email: signedIn.user.email,
       password: 'a good password',
@@ -252,6 +281,8 @@ describe('without a server', () => {
       expect(await storedKeys()).toEqual(['token', 'isFirstOpen', 'welcomeMessage']);
       expect(screen.getByTestId('held-user')).toHaveTextContent(signedIn.user.id);
       expect(mockEvents.filter(([name]) => name === 'account_deleted')).toEqual([]);
+      expect(OneSignal.logout).not.toHaveBeenCalled();
+      expect(mockFiles.has(exportFile)).toBe(true);
       log.mockRestore();
     },
     30_000,

@@ -12,6 +12,8 @@ import { useLocalizationContext } from '@/localization';
 import { showAlert } from '@/platform/alerts';
 import { localAuth } from '@/platform/localAuth';
 import { openInSystemBrowser } from '@/platform/browser';
+import { push } from '@/platform/push';
+import { forgetSharedFiles } from '@/platform/shareFile';
 import { storage } from '@/platform/storage';
 import { Box } from '@/ui/components/Box';
 import { FocusListener } from '@/ui/components/FocusListener';
@@ -47,7 +49,14 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
     };
   }, []);
 
-  const leaveToSignIn = () => {
+  // Whoever uses the phone next gets neither this person's notifications nor their data export.
+  const leaveToSignIn = async () => {
+    try {
+      push.logout();
+    } catch (error) {
+      console.info('The device could not be untied from notifications:', error);
+    }
+    await forgetSharedFiles();
     forgetUser();
     resetRootTo(navigation, 'LoginStackingsStack');
   };
@@ -57,7 +66,7 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
     try {
       await logout();
       await storage.clearAll();
-      leaveToSignIn();
+      await leaveToSignIn();
     } catch (error) {
       console.error('An error occurred while logging out:', error);
       showAlert(failureTitle, cleanError(error));
@@ -72,7 +81,7 @@ export function Settings({ navigation }: RootStackScreenProps<'Settings'>) {
       await deleteUser();
       MixPanelEvents.account_deleted(user?.id ?? '');
       await storage.removeToken();
-      leaveToSignIn();
+      await leaveToSignIn();
     } catch (error) {
       console.error('An error occurred while deleting the account:', error);
       showAlert(failureTitle, cleanError(error));

@@ -20,6 +20,9 @@ export const push: PushNotifications = {
   login(externalId) {
     OneSignal.login(externalId);
   },
+  logout() {
+    OneSignal.logout();
+  },
   addClickListener(listener) {
     OneSignal.Notifications.addEventListener('click', listener);
   },

@@ -26,6 +26,9 @@ export const push: PushNotifications = {
   login(externalId) {
     note('login', externalId);
   },
+  logout() {
+    note('logout');
+  },
   addClickListener() {
     note('addClickListener');
   },

@@ -7,6 +7,8 @@ export interface PushNotifications {
   addEmail(email: string): void;
   /** Ties this device to the user's own id at OneSignal. */
   login(externalId: string): void;
+  /** Unties this device from the user, so nothing meant for them reaches whoever signs in next. */
+  logout(): void;
   addClickListener(listener: (event: unknown) => void): void;
   /** The id OneSignal gave the current user, or null before it has one. */
   getOneSignalId(): Promise<string | null>;

@@ -1,7 +1,7 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { ShareFile } from './types';
+import { sharedFileName, type ForgetSharedFiles, type ShareFile } from './types';
 
 export * from './types';
 
@@ -20,4 +20,15 @@ export const shareFile: ShareFile = async (download) => {
     UTI: 'public.json',
     dialogTitle: download.title,
   });
+};
+
+/** The export holds everything the server knew of the person, so it goes when they sign out. */
+export const forgetSharedFiles: ForgetSharedFiles = async () => {
+  try {
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (entry instanceof File && sharedFileName.test(entry.name)) entry.delete();
+    }
+  } catch (error) {
+    console.info('The shared files could not be removed:', error);
+  }
 };

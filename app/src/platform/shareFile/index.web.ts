@@ -1,4 +1,4 @@
-import type { ShareFile } from './types';
+import type { ForgetSharedFiles, ShareFile } from './types';
 
 export * from './types';
 
@@ -20,3 +20,6 @@ export const shareFile: ShareFile = async (download) => {
     setTimeout(() => URL.revokeObjectURL(address), 60_000);
   }
 };
+
+/** A download belongs to the browser's own folder once saved; the app keeps no copy to remove. */
+export const forgetSharedFiles: ForgetSharedFiles = async () => {};

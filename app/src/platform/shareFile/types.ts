@@ -13,3 +13,9 @@ export interface FileDownload {
 
 /** A download on the web; on phones, the system share sheet with the file. */
 export type ShareFile = (download: FileDownload) => Promise<void>;
+
+/** Removes the copies of the person's data the app made for sharing, when they leave the device. */
+export type ForgetSharedFiles = () => Promise<void>;
+
+/** The names the app gives the files it shares: the data export of one day. */
+export const sharedFileName = /^tovelo-data-\d{4}-\d{2}-\d{2}\.json$/;
