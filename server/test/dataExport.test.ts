@@ -264,6 +264,13 @@ for (const kind of databases) {
         headers: { authorization: account.token, 'content-type': 'application/json' },
       });
       assert.equal(response.status, 200);
+      // One export of an account at a time: a second while this one streams is refused.
+      const second = await fetch(`http://127.0.0.1:${port}/exportData`, {
+        headers: { authorization: account.token, 'content-type': 'application/json' },
+      });
+      assert.equal(second.status, 429);
+      assert.ok(Number(second.headers.get('retry-after')) > 0);
+      await second.text();
       const reader = (response.body as ReadableStream<Uint8Array>).getReader();
       for (;;) {
         const { done, value } = await reader.read();
@@ -283,6 +290,7 @@ for (const kind of databases) {
       const whole = await fetch(`http://127.0.0.1:${port}/exportData`, {
         headers: { authorization: account.token, 'content-type': 'application/json' },
       });
+      assert.equal(whole.status, 200, 'the next export, once that one ended');
       const exported = JSON.parse(await whole.text()) as Exported;
       const messages = exported.conversations[0]?.messages ?? [];
       assert.equal(messages.length, 2000);

@@ -17,6 +17,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sessionFacts } from '../accounts/users.ts';
 import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
 import { isCalendarDate } from '../http/dates.ts';
+import { perUserInFlight } from '../http/inFlight.ts';
 import {
   charsOf,
   refuseFastWrites,
@@ -45,7 +46,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   const limits = app.config.storage;
-  const historyReads = new Map<string, number>();
+  const historyReads = perUserInFlight(HISTORY_READS_PER_USER);
 
   const refuse = (reply: FastifyReply, refusal: Refusal) => {
     if (refusal.retryAfterSeconds !== undefined)
@@ -154,14 +155,12 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
         return reply.code(404).send({ conversations: [], message: ACCOUNT_NOT_FOUND });
       }
       const { userId } = request;
-      const running = historyReads.get(userId) ?? 0;
-      if (running >= HISTORY_READS_PER_USER) {
+      if (!historyReads.tryStart(userId)) {
         return reply
           .code(429)
           .header('retry-after', '1')
           .send({ conversations: [], message: 'Your history is already being read. Please try again.' });
       }
-      historyReads.set(userId, running + 1);
       try {
         const { conversations, isCut } = await recentHistory(db, userId, limits.historyChars);
         if (conversations.length === 0) {
@@ -171,9 +170,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
           ? { conversations, hasMore: true, message: 'Here are your most recent conversations.' }
           : { conversations, message: 'Here are your conversations.' };
       } finally {
-        const left = (historyReads.get(userId) ?? 1) - 1;
-        if (left <= 0) historyReads.delete(userId);
-        else historyReads.set(userId, left);
+        historyReads.end(userId);
       }
     },
   );

@@ -2,6 +2,8 @@ import { Readable } from 'node:stream';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { errorResponses } from '../http/schemas.ts';
+import { perUserInFlight } from '../http/inFlight.ts';
 import { exportDocument } from './document.ts';
 
 /**
@@ -11,17 +13,32 @@ import { exportDocument } from './document.ts';
  * as a failed download rather than as a shorter, valid-looking file.
  */
 export const dataExportRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/exportData', { preHandler: app.requireUser }, async (request, reply) => {
-    const now = app.now();
-    const body = Readable.from(exportDocument(app.store.db, request.userId, now), { objectMode: false });
-    body.on('error', (error) => request.log.error({ err: error }, 'the data export stopped half-way'));
-    return reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .header(
-        'content-disposition',
-        `attachment; filename="tovelo-data-${now.toISOString().slice(0, 10)}.json"`,
-      )
-      .header('cache-control', 'no-store')
-      .send(body);
-  });
+  // One export of an account at a time: each reads all of it.
+  const exports = perUserInFlight(1);
+  app.get(
+    '/exportData',
+    // The document is a stream of its own form; the schema names the refusals.
+    { preHandler: app.requireUser, schema: { response: errorResponses } },
+    async (request, reply) => {
+      const { userId } = request;
+      if (!exports.tryStart(userId)) {
+        return reply.code(429).header('retry-after', '5').send({
+          message: 'Your data is already being prepared. Please try again when that download ends.',
+        });
+      }
+      const now = app.now();
+      const body = Readable.from(exportDocument(app.store.db, userId, now), { objectMode: false });
+      body.on('error', (error) => request.log.error({ err: error }, 'the data export stopped half-way'));
+      // Closed when the document ends, fails, or the person goes away.
+      body.once('close', () => exports.end(userId));
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="tovelo-data-${now.toISOString().slice(0, 10)}.json"`,
+        )
+        .header('cache-control', 'no-store')
+        .send(body);
+    },
+  );
 };
