@@ -7,6 +7,7 @@ import { ScreenProviders } from '@/testing/renderScreens';
 import { Text } from '@/ui/components/Text';
 
 import { AppLock, RELOCK_AFTER_MS } from './AppLock';
+import { setAppLockOn } from './lockSetting';
 
 // The device's own check cannot run here; each test says how it answers.
 jest.mock('expo-local-authentication', () => ({
@@ -133,5 +134,51 @@ describe('the app lock', () => {
     await moveTo('active', RELOCK_AFTER_MS * 2);
     expect(authenticate).not.toHaveBeenCalled();
     expect(content()).not.toBeNull();
+  });
+
+  it('covers the content the moment the app leaves, and uncovers it on a quick return without asking', async () => {
+    answers({ success: true });
+    renderLocked();
+    await waitFor(() => expect(content()).not.toBeNull());
+
+    await moveTo('background');
+    expect(content()).toBeNull();
+    await moveTo('active', RELOCK_AFTER_MS - 1000);
+    expect(content()).not.toBeNull();
+    expect(authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing on a late return while the check is still open', async () => {
+    let pass: (answer: Answer) => void = () => undefined;
+    answers({ success: true });
+    authenticate.mockReturnValueOnce(new Promise<Answer>((resolve) => (pass = resolve)));
+    renderLocked();
+    await waitFor(() => expect(content()).not.toBeNull());
+
+    await moveTo('background');
+    await moveTo('active', RELOCK_AFTER_MS);
+    expect(content()).toBeNull();
+    expect(authenticate).toHaveBeenCalledTimes(2);
+    await act(async () => pass({ success: true }));
+    expect(content()).not.toBeNull();
+  });
+
+  it.each([
+    { change: 'turned off', isOnAtStart: true, isOnAfter: false },
+    { change: 'turned on', isOnAtStart: false, isOnAfter: true },
+  ])('follows the setting $change while the app runs', async ({ isOnAtStart, isOnAfter }) => {
+    if (!isOnAtStart) await storage.removeItem('appLock');
+    // The check on start passes; the one on return, if any, is cancelled.
+    if (isOnAtStart) answers({ success: true });
+    answers({ success: false, error: 'user_cancel' });
+    renderLocked();
+    await waitFor(() => expect(content()).not.toBeNull());
+    await act(() => setAppLockOn(isOnAfter));
+
+    await moveTo('background');
+    expect(content() === null).toBe(isOnAfter);
+    await moveTo('active', RELOCK_AFTER_MS);
+    expect(authenticate).toHaveBeenCalledTimes((isOnAtStart ? 1 : 0) + (isOnAfter ? 1 : 0));
+    expect(content() === null).toBe(isOnAfter);
   });
 });

@@ -7,12 +7,13 @@ import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { Text } from '@/ui/components/Text';
 
-import { isAppLockOn } from './lockSetting';
+import { isAppLockOn, onAppLockChange } from './lockSetting';
 
 /** Back from the background after this long, a locked app asks again. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
 
-type LockState = 'reading' | 'checking' | 'locked' | 'open';
+/** `covered`: the app is away or just back, and the content waits behind a plain screen. */
+type LockState = 'reading' | 'checking' | 'locked' | 'open' | 'covered';
 
 /**
  * Keeps everything of the person out of sight until the device confirms who
@@ -28,9 +29,17 @@ export function AppLock({ children }: { children: ReactNode }) {
 
 function DeviceLock({ children }: { children: ReactNode }) {
   const { t } = useLocalizationContext();
-  const [state, setState] = useState<LockState>('reading');
+  const [state, setShownState] = useState<LockState>('reading');
+  const current = useRef<LockState>('reading');
   const leftAt = useRef<number | null>(null);
   const isChecking = useRef(false);
+  // Null until the stored setting is read; after that it follows every change made in the app.
+  const isLockOn = useRef<boolean | null>(null);
+
+  const setState = useCallback((next: LockState) => {
+    current.current = next;
+    setShownState(next);
+  }, []);
 
   const unlock = useCallback(async () => {
     if (isChecking.current) return;
@@ -40,37 +49,43 @@ function DeviceLock({ children }: { children: ReactNode }) {
     isChecking.current = false;
     // A device whose screen lock was removed has nothing to check against; the person is let in.
     setState(outcome === 'refused' ? 'locked' : 'open');
-  }, [t]);
+  }, [t, setState]);
 
   useEffect(() => {
     let isMounted = true;
     void isAppLockOn().then((isOn) => {
       if (!isMounted) return;
+      isLockOn.current = isOn;
       if (isOn) void unlock();
       else setState('open');
     });
+    const stopFollowing = onAppLockChange((isOn) => {
+      isLockOn.current = isOn;
+    });
     return () => {
       isMounted = false;
+      stopFollowing();
     };
-  }, [unlock]);
+  }, [unlock, setState]);
 
   useEffect(() => {
     // "inactive" is not leaving: the system's own check and the app switcher pass through it.
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background') {
         leftAt.current ??= Date.now();
+        // Covered at once, so neither the app switcher's picture nor the first frame back shows it.
+        if (isLockOn.current === true && current.current === 'open') setState('covered');
         return;
       }
       if (next !== 'active' || leftAt.current === null) return;
       const away = Date.now() - leftAt.current;
       leftAt.current = null;
-      if (away < RELOCK_AFTER_MS) return;
-      void isAppLockOn().then((isOn) => {
-        if (isOn) void unlock();
-      });
+      if (isLockOn.current !== true) return;
+      if (away >= RELOCK_AFTER_MS) void unlock();
+      else if (current.current === 'covered') setState('open');
     });
     return () => subscription.remove();
-  }, [unlock]);
+  }, [unlock, setState]);
 
   const isOpen = state === 'open';
   return (

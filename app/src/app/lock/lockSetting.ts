@@ -12,7 +12,21 @@ export async function isAppLockOn(): Promise<boolean> {
   }
 }
 
+const changeListeners = new Set<(isOn: boolean) => void>();
+
 export async function setAppLockOn(isOn: boolean): Promise<void> {
   if (isOn) await storage.setItem('appLock', 'on');
   else await storage.removeItem('appLock');
+  for (const listener of changeListeners) listener(isOn);
+}
+
+/**
+ * Calls `listener` whenever the setting is changed in the app; answers how to stop. The lock
+ * holds the setting in memory, because a storage read on return would come a frame too late.
+ */
+export function onAppLockChange(listener: (isOn: boolean) => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
 }
