@@ -1,4 +1,4 @@
-import { emptySafetyPlan } from '@tovelo/contract/safetyPlan';
+import { emptySafetyPlan, SAFETY_PLAN_LIMITS } from '@tovelo/contract/safetyPlan';
 
 import { moved, planToSave } from './editPlan';
 
@@ -31,5 +31,16 @@ describe('editing a plan', () => {
       { name: 'Ana', phone: '555-0100' },
       { name: '', phone: '988' },
     ]);
+  });
+
+  it('cuts a long entry between whole characters, never through an emoji', () => {
+    const { itemLength, contactNameLength } = SAFETY_PLAN_LIMITS;
+    const sent = planToSave({
+      ...emptySafetyPlan(),
+      reasonsForLiving: [`${'a'.repeat(itemLength - 1)}🌊🌊`],
+      peopleToAsk: [{ name: `${'b'.repeat(contactNameLength - 1)}🌻🌻`, phone: '' }],
+    });
+    expect(sent.reasonsForLiving).toEqual([`${'a'.repeat(itemLength - 1)}🌊`]);
+    expect(sent.peopleToAsk[0]?.name).toBe(`${'b'.repeat(contactNameLength - 1)}🌻`);
   });
 });

@@ -6,6 +6,8 @@ import {
   type TextStep,
 } from '@tovelo/contract/safetyPlan';
 
+import { cutToLimit } from '@/session/limitText';
+
 /** An entry moved one place up (-1) or down (+1); a move past either end changes nothing. */
 export function moved<T>(items: readonly T[], index: number, by: -1 | 1): T[] {
   const target = index + by;
@@ -25,13 +27,13 @@ export function planToSave(plan: SafetyPlan): SafetyPlan {
   const { itemLength, itemsPerStep, contactNameLength, phoneLength } = SAFETY_PLAN_LIMITS;
   const texts = (items: string[]) =>
     items
-      .map((item) => item.trim().slice(0, itemLength))
+      .map((item) => cutToLimit(item.trim(), itemLength))
       .filter((item) => item !== '')
       .slice(0, itemsPerStep);
   const contacts = (items: SafetyContact[]) =>
     items
       .map((contact) => ({
-        name: contact.name.trim().slice(0, contactNameLength),
+        name: cutToLimit(contact.name.trim(), contactNameLength),
         phone: contact.phone
           .replace(/[^0-9+()\-. ]/g, '')
           .trim()
