@@ -2,23 +2,17 @@
 import { Type, type Static } from 'typebox';
 
 import { SAFETY_PLAN_LIMITS, PHONE_PATTERN, type SafetyPlan as PlainSafetyPlan } from './safetyPlanSteps.js';
-import { Nullable, strict } from './shapes.js';
+import { Nullable, strict, Text } from './shapes.js';
 
 export * from './safetyPlanSteps.js';
 
-/**
- * What a person typed, as it is: no U+0000 (PostgreSQL refuses it in text) and
- * no half of a surrogate pair, so both databases hold the same texts.
- */
-const Text = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\uD800-\\uDFFF]*$' });
-
-const StepItems = Type.Array(Text(SAFETY_PLAN_LIMITS.itemLength), {
+const StepItems = Type.Array(Text({ maxLength: SAFETY_PLAN_LIMITS.itemLength }), {
   maxItems: SAFETY_PLAN_LIMITS.itemsPerStep,
 });
 
 export const SafetyContactRecord = Type.Object(
   {
-    name: Text(SAFETY_PLAN_LIMITS.contactNameLength),
+    name: Text({ maxLength: SAFETY_PLAN_LIMITS.contactNameLength }),
     phone: Type.String({ maxLength: SAFETY_PLAN_LIMITS.phoneLength, pattern: PHONE_PATTERN }),
   },
   strict,

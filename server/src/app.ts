@@ -72,7 +72,11 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-/** A hop count trusts that many proxies nearest the server, and the client just beyond them. */
+/**
+ * A hop count trusts that many proxies nearest the server, and the client just
+ * beyond them. Given as a function: Fastify itself reads a bare number as
+ * trusting no hop at all for some of the request's fields.
+ */
 function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   if (typeof setting !== 'number') return setting;
   return (_address: string, hop: number) => hop < setting;

@@ -38,7 +38,7 @@ export async function socialLogin(
     const identity = await verifier.google(body.idToken);
     if (!identity) return fail(401, 'We could not verify your Google sign-in. Please try again.');
     const name = identity.givenName ?? nameText(body.user.givenName) ?? nameText(body.user.name);
-    return body.mode === 'login' ? googleLogin(db, identity) : googleRegister(db, identity, name, now);
+    return body.mode === 'login' ? googleLogin(db, identity, now) : googleRegister(db, identity, name, now);
   }
 
   if (body.apple === undefined) return fail(400, 'Apple sign-in needs "apple".');
@@ -63,6 +63,7 @@ async function linkSubject(
   user: UserRow,
   column: 'google_sub' | 'apple_sub',
   subject: string,
+  now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (user.is_active !== 1) {
@@ -70,7 +71,7 @@ async function linkSubject(
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
       await trx
         .updateTable('link_tokens')
-        .set({ used_at: new Date().toISOString() })
+        .set({ used_at: now.toISOString() })
         .where('user_id', '=', user.id)
         .where('used_at', 'is', null)
         .execute();
@@ -83,12 +84,16 @@ async function linkSubject(
   });
 }
 
-async function googleLogin(db: Kysely<Database>, identity: VerifiedIdentity): Promise<SocialOutcome> {
+async function googleLogin(
+  db: Kysely<Database>,
+  identity: VerifiedIdentity,
+  now: Date,
+): Promise<SocialOutcome> {
   const bySubject = await findUserBySubject(db, 'google', identity.subject);
   if (bySubject) return { ok: true, userId: bySubject.id, isNew: false };
   const byEmail = identity.email ? await findUserByEmail(db, identity.email) : undefined;
   if (byEmail && identity.isEmailVerified && byEmail.google_sub === null) {
-    await linkSubject(db, byEmail, 'google_sub', identity.subject);
+    await linkSubject(db, byEmail, 'google_sub', identity.subject, now);
     return { ok: true, userId: byEmail.id, isNew: false };
   }
   return fail(404, 'There is no tovelo account for this Google account yet. Please sign up first.');
@@ -106,7 +111,7 @@ async function googleRegister(
   if (!identity.email) return fail(400, 'Google did not share an e-mail address for this account.');
   const byEmail = await findUserByEmail(db, identity.email);
   if (byEmail && identity.isEmailVerified && byEmail.is_active !== 1 && byEmail.google_sub === null) {
-    await linkSubject(db, byEmail, 'google_sub', identity.subject);
+    await linkSubject(db, byEmail, 'google_sub', identity.subject, now);
     return { ok: true, userId: byEmail.id, isNew: false };
   }
   if (byEmail) return fail(409, 'An account with this e-mail already exists. Please log in.');
@@ -139,7 +144,7 @@ async function appleLogin(
     if (!identity.isEmailVerified || byEmail.apple_sub !== null) {
       return fail(409, 'An account with this e-mail already exists. Please log in with your password.');
     }
-    await linkSubject(db, byEmail, 'apple_sub', identity.subject);
+    await linkSubject(db, byEmail, 'apple_sub', identity.subject, now);
     return { ok: true, userId: byEmail.id, isNew: false };
   }
   // Apple only hands out addresses it has verified, relay addresses included.
