@@ -4,6 +4,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import type { UserRecord } from '@tovelo/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { HomeStack } from '@/app/navigation/HomeStack';
 import type { TabParamList } from '@/app/navigation/types';
@@ -334,6 +335,22 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('streak-count').props.children).toBe('3');
     expect(mockCalls).toContainEqual(['event', 'page_viewed', 'Home Page']);
     await settled();
+  }, 30_000);
+
+  it('reads the user, the insight and the prompts again on a pull, and ends the spinner when all have answered', async () => {
+    renderHome({ ...signedIn.user, name: 'Someone else' });
+    expect(await screen.findByText('Someone else 👋')).toBeTruthy();
+    await settled();
+    await waitFor(() => expect(screen.getAllByTestId('prompt-card')).toHaveLength(3));
+    mockRequests.length = 0;
+    const spinner = () => screen.UNSAFE_getByType(RefreshControl);
+
+    act(() => spinner().props.onRefresh());
+    expect(spinner().props.refreshing).toBe(true);
+    await waitFor(() => expect(spinner().props.refreshing).toBe(false), { timeout: 10_000 });
+    expect(screen.getByText('Judy 👋')).toBeTruthy();
+    expect(mockRequests).toEqual(expect.arrayContaining(['GET /getUserInfo', 'GET /getPromptAdvices']));
+    expect(screen.getByTestId('insight-text')).toBeTruthy();
   }, 30_000);
 
   it('shows three shuffled prompts of the server and "All" with its categories in order of first appearance', async () => {

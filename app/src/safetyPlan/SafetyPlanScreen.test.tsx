@@ -41,7 +41,7 @@ jest.mock('@/platform/alerts', () => ({
     mockAlerts.push({ title, message, buttons }),
   AlertHost: () => null,
 }));
-jest.mock('@/platform/locale', () => ({ deviceLocale: () => 'en-GB', deviceCountry: () => 'GB' }));
+jest.mock('@/platform/locale', () => ({ deviceLocale: () => 'en-GB' }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -53,7 +53,7 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 const navigation = createNavigationContainerRef<TabParamList>();
 
 function HomeStandIn() {
-  return <Writer selectedTab="Week" />;
+  return <Writer />;
 }
 function SessionStandIn() {
   return <Text testID="session-tab">Session tab</Text>;

@@ -19,26 +19,35 @@ import { StartSessionButton } from './StartSessionButton';
 const InsightWriting = Pictures['insight-gif'];
 
 export interface WriterProps {
-  /** The status period the insight reads; the home screen always gives "Week". */
-  selectedTab: string;
+  /** Goes up with every pull to refresh; each new value reads the insight again. */
+  refreshCount?: number;
+  /** The insight of a refresh has arrived, or could not. */
+  onRefreshed?: () => void;
 }
 
 /** The daily insight card: written once a day by the insight assistant and typed out here. */
-export function Writer({ selectedTab: _selectedTab }: WriterProps) {
+export function Writer({ refreshCount = 0, onRefreshed }: WriterProps) {
   const { user } = useUserContext();
   const { t } = useLocalizationContext();
   const { height } = useWindowDimensions();
   const [text, setText] = useState('');
   const [isLoading, setIsLoading] = useState(true);
   const sheet = useRef<BottomSheetModal>(null);
-  // The user and the texts as the card first meets them: the insight is made once.
-  const start = useRef({ user, t });
+  // The user and the texts as the card meets them at each reading, not at every change of them.
+  const latest = useRef({ user, t, onRefreshed });
+  useEffect(() => {
+    latest.current = { user, t, onRefreshed };
+  });
 
   useEffect(() => {
     let isShown = true;
-    const { user: startUser, t: translate } = start.current;
+    const { user: startUser, t: translate } = latest.current;
+    const settle = () => {
+      if (refreshCount > 0) latest.current.onRefreshed?.();
+    };
     if (!startUser) {
       setIsLoading(false);
+      settle();
       return undefined;
     }
     makeInsight(startUser)
@@ -51,11 +60,12 @@ export function Writer({ selectedTab: _selectedTab }: WriterProps) {
       })
       .finally(() => {
         if (isShown) setIsLoading(false);
+        settle();
       });
     return () => {
       isShown = false;
     };
-  }, []);
+  }, [refreshCount]);
 
   return (
     <Box

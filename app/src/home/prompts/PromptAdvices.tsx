@@ -1,6 +1,6 @@
 import type { PromptRecord } from '@tovelo/contract';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, useWindowDimensions } from 'react-native';
 
 import { getPromptAdvices } from '@/api';
@@ -19,6 +19,10 @@ const cardsShown = 3;
 export interface PromptAdvicesProps {
   /** The screen's side margin, which the two rows scroll out from under. */
   sideMargin: number;
+  /** Goes up with every pull to refresh; each new value reads the prompts again. */
+  refreshCount?: number;
+  /** The prompts of a refresh have arrived, or could not. */
+  onRefreshed?: () => void;
 }
 
 /** Loads the prompts once, in a new random order each time the section is made. */
@@ -29,12 +33,17 @@ async function fetchPrompts(): Promise<PromptRecord[]> {
 }
 
 /** The practice prompts on the home screen: a heading, the category chips and three cards. */
-export function PromptAdvices({ sideMargin }: PromptAdvicesProps) {
+export function PromptAdvices({ sideMargin, refreshCount = 0, onRefreshed }: PromptAdvicesProps) {
   const navigation = useNavigation<HomeNavigation>();
   const startPractice = usePracticeStart();
   const { width } = useWindowDimensions();
   const [prompts, setPrompts] = useState<PromptRecord[]>([]);
   const [categories, setCategories] = useState<string[]>([ALL_CATEGORY]);
+
+  const latestOnRefreshed = useRef(onRefreshed);
+  useEffect(() => {
+    latestOnRefreshed.current = onRefreshed;
+  });
 
   useEffect(() => {
     let isShown = true;
@@ -44,11 +53,14 @@ export function PromptAdvices({ sideMargin }: PromptAdvicesProps) {
         setPrompts(shuffled);
         setCategories(categoriesOf(shuffled));
       })
-      .catch((error: unknown) => console.log('error when fetching prompts', error));
+      .catch((error: unknown) => console.log('error when fetching prompts', error))
+      .finally(() => {
+        if (refreshCount > 0) latestOnRefreshed.current?.();
+      });
     return () => {
       isShown = false;
     };
-  }, []);
+  }, [refreshCount]);
 
   const openAll = (selectedCategory: string) =>
     navigation.navigate('PromptAdvices', { prompts, categories, selectedCategory });

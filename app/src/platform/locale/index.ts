@@ -9,9 +9,3 @@ export function deviceLocale(): string {
     return 'en-US';
   }
 }
-
-/** The country part of the device's locale ("US"), or null when it names none. */
-export function deviceCountry(): string | null {
-  const match = /^[a-z]{2,3}(?:-[A-Za-z]{4})?-([A-Za-z]{2})\b/.exec(deviceLocale());
-  return match?.[1]?.toUpperCase() ?? null;
-}
