@@ -225,7 +225,7 @@ describe('the text catalogue', () => {
         'safety_plan_suggestion',
         'profile_mood_week',
         'profile_mood_sessions',
-    'profile_mood_session_one',
+        'profile_mood_session_one',
       ].sort(),
     );
     for (const key of withPlaceholder) expect(En[key as keyof typeof En].split('{ext}')).toHaveLength(2);
