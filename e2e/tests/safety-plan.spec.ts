@@ -132,7 +132,9 @@ test('sessions in three different weeks make three bars on the profile, with the
     const sessions = { 0: 2, 3: 1, 7: 1 }[index] ?? 0;
     const bar = page.getByTestId(`mood-bar-${new Date((week * 7 - 3) * DAY_MS).toISOString().slice(0, 10)}`);
     await expect(bar).toContainText(mondayOf(week));
-    await expect(bar).toHaveAccessibleName(new RegExp(`${sessions} sessions`));
+    await expect(bar).toHaveAccessibleName(
+      new RegExp(`, ${sessions} ${sessions === 1 ? 'session' : 'sessions'}(,|$)`),
+    );
     await expect(bar.getByTestId(/^mood-piece-/)).toHaveCount(sessions === 2 ? 2 : sessions);
   }
   await expect(bars.first()).toHaveAccessibleName(/Peak 1, Depressed 1$/);
