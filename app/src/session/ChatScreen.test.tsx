@@ -101,6 +101,17 @@ beforeEach(async () => {
 const field = () => screen.getByPlaceholderText('Type your message here...');
 const sendIcon = () => screen.getByRole('button', { name: 'Send' });
 
+/** A conversation stored on the server for the signed-in user, as an earlier session left it. */
+async function storedConversationOn(threadId: string): Promise<string> {
+  const saved = await mockServer.call<{ data: { id: string } }>(
+    'POST',
+    '/saveConversation',
+    { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId },
+    signedIn.token,
+  );
+  return saved.body.data.id;
+}
+
 async function waitForReplies(count: number) {
   await waitFor(() => expect(screen.getAllByText(/^tovelo - /)).toHaveLength(count), { timeout: 10_000 });
   await waitFor(() => expect(field().props.editable).toBe(true));
@@ -171,13 +182,7 @@ describe('opening a chat', () => {
 
   it('follows a prompt, then a conversation to continue, sent while a mood chat is on screen', async () => {
     const threadId = await createThread(mockServer, signedIn.token);
-    const saved = await mockServer.call<{ data: { id: string } }>(
-      'POST',
-      '/saveConversation',
-      { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId },
-      signedIn.token,
-    );
-    const continued = saved.body.data.id;
+    const continued = await storedConversationOn(threadId);
     renderSession(signedIn.user);
     await chooseMoodAndStart();
     await waitForReplies(1);
@@ -248,17 +253,11 @@ describe('opening a chat', () => {
 
   it('continues a stored conversation: shown at once, nothing sent until the user writes', async () => {
     const threadId = await createThread(mockServer, signedIn.token);
-    const saved = await mockServer.call<{ data: { id: string } }>(
-      'POST',
-      '/saveConversation',
-      { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId },
-      signedIn.token,
-    );
+    const chatId = await storedConversationOn(threadId);
     const messages = [
       { role: 'assistant' as const, content: 'What has been on your mind?', timeStamp: '09:00' },
       { role: 'user' as const, content: 'Work, mostly.', timeStamp: '09:01' },
     ];
-    const chatId = saved.body.data.id;
     renderSession(signedIn.user, { chatId, threadId, messages });
 
     expect(await screen.findByText('Work, mostly.')).toBeTruthy();
@@ -295,15 +294,10 @@ describe('sending', () => {
   }, 30_000);
 
   it('keeps the line and the input usable when the assistant call fails, without a toast', async () => {
-    const saved = await mockServer.call<{ data: { id: string } }>(
-      'POST',
-      '/saveConversation',
-      { date: '2026-12-20T10:00', userInfo: ['Sad', 'Hurt', null], threadId: 'thread_gone000000000000000' },
-      signedIn.token,
-    );
+    const chatId = await storedConversationOn('thread_gone000000000000000');
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderSession(signedIn.user, {
-      chatId: saved.body.data.id,
+      chatId,
       threadId: 'thread_gone000000000000000',
       messages: [],
     });
