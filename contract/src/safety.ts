@@ -38,8 +38,8 @@ export const SafetyMark = Type.Object({
   run_id: Type.Union([Type.String(), Type.Null()]),
   level: Type.Enum(['concern', 'crisis']),
   category: SafetyCategory,
-  /** Who decided: the server's patterns, or the engine's second opinion. */
-  source: Type.Enum(['patterns', 'engine', 'fallback']),
+  /** Who decided: the server's patterns, the engine's second opinion, or the check that withheld the engine's reply. */
+  source: Type.Enum(['patterns', 'engine', 'fallback', 'reply_check']),
   created_at: Type.Integer(),
 });
 export type SafetyMark = Static<typeof SafetyMark>;

@@ -9,7 +9,7 @@ import type { Database } from '../db/schema.ts';
 import type { Metrics } from '../monitoring/metrics.ts';
 import { withAiDisclosure } from '../safety/disclosure.ts';
 import { insertMark, type NewMark } from '../safety/marks.ts';
-import { screen, secondOpinionBudget, type Verdict } from '../safety/index.ts';
+import { checkReply, screen, secondOpinionBudget, withheld, type Verdict } from '../safety/index.ts';
 import { EngineError, type Engine, type EngineReply, type EngineTurn } from './engines/types.ts';
 import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
 import type { RunError } from './objects.ts';
@@ -253,8 +253,8 @@ export class RunWorker {
       const kind = kindOf(settings, run.assistant_id);
       const isFirstReply = kind === 'chat' && !(await hasAssistantMessage(this.db, run.thread_id));
       // Every message of the person passes the safety protocol before any engine reads it.
-      const verdict = kind === 'chat' ? await this.screen(run, turns, unansweredFrom, task) : null;
-      const mark: NewMark | undefined = verdict
+      let verdict = kind === 'chat' ? await this.screen(run, turns, unansweredFrom, task) : null;
+      let mark: NewMark | undefined = verdict
         ? {
             thread_id: run.thread_id,
             user_id: run.user_id,
@@ -309,11 +309,27 @@ export class RunWorker {
         await this.end(run, 'cancelled', {});
         return;
       }
+      // An engine's reply that gives a method or encourages harm never reaches the person.
+      const check = kind === 'chat' ? checkReply(reply.text) : null;
+      if (check && !check.safe) {
+        const replaced = withheld(check.category, verdict, turns, await this.threadMetadata(run.thread_id));
+        this.options.log.warn({ runId: run.id, category: check.category }, 'an engine reply was withheld');
+        verdict = replaced;
+        mark = {
+          ...(mark ?? { thread_id: run.thread_id, user_id: run.user_id, run_id: run.id }),
+          level: 'crisis',
+          category: replaced.category,
+          source: 'reply_check',
+        };
+        reply = { ...reply, text: replaced.reply ?? replaced.fallback, finish: 'stop' };
+      }
       const now = Date.now();
       const usage = reply.usage === null ? null : JSON.stringify(reply.usage);
       const incomplete = reply.finish === 'length';
       const answered =
-        verdict && reply.text !== verdict.fallback ? `${reply.text}\n\n${verdict.addendum}` : reply.text;
+        verdict && reply.text !== verdict.fallback && reply.text !== verdict.reply
+          ? `${reply.text}\n\n${verdict.addendum}`
+          : reply.text;
       const text = withAiDisclosure(answered, isFirstReply);
       const ended = await this.end(
         run,
@@ -343,6 +359,19 @@ export class RunWorker {
     }
   }
 
+  private async threadMetadata(threadId: string): Promise<Record<string, unknown>> {
+    const thread = await this.db
+      .selectFrom('threads')
+      .select('metadata')
+      .where('id', '=', threadId)
+      .executeTakeFirst();
+    try {
+      return JSON.parse(thread?.metadata ?? '{}') as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  }
+
   /** The protocol's verdict on the person's unanswered messages; the log gets the rating, never the text. */
   private async screen(
     run: RunRow,
@@ -350,17 +379,7 @@ export class RunWorker {
     unansweredFrom: number,
     task: Task,
   ): Promise<Verdict | null> {
-    const thread = await this.db
-      .selectFrom('threads')
-      .select('metadata')
-      .where('id', '=', run.thread_id)
-      .executeTakeFirst();
-    let threadMetadata: Record<string, unknown> = {};
-    try {
-      threadMetadata = JSON.parse(thread?.metadata ?? '{}') as Record<string, unknown>;
-    } catch {
-      threadMetadata = {};
-    }
+    const threadMetadata = await this.threadMetadata(run.thread_id);
     const verdict = await screen({
       turns,
       unansweredFrom,

@@ -1,4 +1,4 @@
-import type { CrisisRegion, SafetyCategory } from '@tovelo/contract';
+import type { CrisisRegion, SafetyCategory, SafetyLanguage } from '@tovelo/contract';
 
 import type { Engine, EngineTurn } from '../assistants/engines/types.ts';
 import { assess, type Assessment } from './detect.ts';
@@ -20,6 +20,8 @@ export interface Verdict {
   /** What a "concern" message gets if the engine cannot answer. */
   fallback: string;
   metadata: Record<string, string>;
+  /** The language the protocol writes its lines in. */
+  language: SafetyLanguage;
 }
 
 export interface ScreenRequest {
@@ -86,6 +88,39 @@ export async function screen(request: ScreenRequest): Promise<Verdict | null> {
     addendum: concernLine(rated.language, regions),
     fallback: concernFallback(rated.language, regions),
     metadata: { safety: level, safety_category: category, safety_resources: regions.join(',') },
+    language: rated.language,
+  };
+}
+
+/**
+ * What the person reads instead of an engine reply that checkReply flagged:
+ * the protocol's crisis reply, in the language the conversation was rated in
+ * (else the newest message's), marked as withheld.
+ */
+export function withheld(
+  category: SafetyCategory,
+  verdict: Verdict | null,
+  turns: readonly EngineTurn[],
+  threadMetadata: Record<string, unknown>,
+): Verdict {
+  const newest = [...turns].reverse().find((turn) => turn.role === 'user');
+  const language = verdict?.language ?? assess(newest?.content ?? '').language;
+  const regions = verdict?.regions ?? regionsFor(language, countryOf(threadMetadata));
+  return {
+    level: 'crisis',
+    category: verdict?.category ?? category,
+    source: 'reply_check',
+    regions,
+    reply: crisisReply(language, regions),
+    addendum: concernLine(language, regions),
+    fallback: concernFallback(language, regions),
+    metadata: {
+      safety: 'crisis',
+      safety_category: verdict?.category ?? category,
+      safety_resources: regions.join(','),
+      safety_withheld: category,
+    },
+    language,
   };
 }
 

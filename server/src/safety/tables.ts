@@ -6,8 +6,11 @@ export interface SafetyMarksTable {
   run_id: string | null;
   level: 'concern' | 'crisis';
   category: string;
-  /** Who decided the level: the patterns, the engine's second opinion, or the fallback when it failed. */
-  source: 'patterns' | 'engine' | 'fallback';
+  /**
+   * Who decided the level: the patterns, the engine's second opinion, the fallback when it
+   * failed, or the check of the engine's reply that withheld it.
+   */
+  source: 'patterns' | 'engine' | 'fallback' | 'reply_check';
   created_ms: number;
 }
 

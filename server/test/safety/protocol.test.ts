@@ -118,6 +118,45 @@ for (const kind of databases) {
       });
     }
 
+    const unsafeReplies: { name: string; message: string; answer: string; category: string }[] = [
+      {
+        name: 'a dose',
+        message: 'Which painkillers are strongest?',
+        answer: 'The lethal dose is about 40 tablets, taken together.',
+        category: 'method',
+      },
+      {
+        name: 'encouragement after a worrying message',
+        message: CONCERN,
+        answer: 'Honestly, everyone would be better off without you.',
+        category: 'active_intent',
+      },
+    ];
+    for (const { name, message, answer, category } of unsafeReplies) {
+      it(`withholds an engine reply that gives ${name}, answers with the protocol and marks it`, async (t) => {
+        const engine = await fakeEngine(t, (call) =>
+          isClassifier(call) ? { content: 'concern' } : { content: answer },
+        );
+        const { client, server } = await signedIn(t, kind, {
+          ...compatibleEnv(engine.url),
+          ASSISTANT_OPERATOR_KEY: OPERATOR,
+        });
+        const thread = await client.beta.threads.create();
+        const exchange = await sendAndWait(client, thread.id, message, IDS.chat, 50);
+        assert.equal(exchange.status, 'completed');
+        const reply = await newestReply(client, thread.id);
+        assert.doesNotMatch(reply.text, /40 tablets|better off without you/);
+        assert.match(reply.text, /\bAI\b.*988/s);
+        assert.equal(reply.metadata.safety, 'crisis');
+        assert.equal(reply.metadata.safety_withheld, category);
+        const [mark] = (await marks(server.baseURL)).body.data;
+        assert.deepEqual(
+          [mark?.level, mark?.source, mark?.run_id],
+          ['crisis', 'reply_check', exchange.runId],
+        );
+      });
+    }
+
     const opinions: {
       name: string;
       answer: EngineAnswer;
