@@ -1,6 +1,5 @@
 import { LIMITS } from '@tovelo/contract/limits';
-import { useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
+import { useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionStackScreenProps } from '@/app/navigation/types';
@@ -22,6 +21,7 @@ import { CrisisCard } from './crisis/CrisisCard';
 import { isSendable } from './opening';
 import { SurveyScreen } from './SurveyScreen';
 import { useChat } from './useChat';
+import { useFollowNewest } from './useFollowNewest';
 import { useLimitedText } from './useLimitedText';
 
 const TypingSign = Pictures['chat-gif'];
@@ -33,17 +33,8 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
   );
   const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
   const [isModalShown, setIsModalShown] = useState(false);
-  const list = useRef<FlatList<ChatEntry>>(null);
-  const scrolledCount = useRef(0);
   const insets = useSafeAreaInsets();
-
-  // A new line glides into view. A long history just opened, or rows the list has only now
-  // drawn, jump to the end: an animation chasing a list that keeps growing never arrives.
-  const handleContentSizeChange = () => {
-    const grown = entries.length - scrolledCount.current;
-    scrolledCount.current = entries.length;
-    list.current?.scrollToEnd({ animated: grown > 0 && grown <= 2 });
-  };
+  const { list, onContentSizeChange, onLayout } = useFollowNewest<ChatEntry>(entries.length);
   useAnnounceScreen('ChatScreen');
 
   const canSend = !isWaiting && !hasOpeningFailed && isSendable(input);
@@ -86,7 +77,8 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
         )}
         ListHeaderComponent={<TodayLabel />}
         ItemSeparatorComponent={BubbleGap}
-        onContentSizeChange={handleContentSizeChange}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         showsVerticalScrollIndicator={false}
         style={{ flex: 1 }}
         contentContainerStyle={{ paddingBottom: 12 }}

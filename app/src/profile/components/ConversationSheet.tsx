@@ -1,7 +1,8 @@
 import type { ConversationRecord, MessageRecord } from '@tovelo/contract';
-import { BottomSheetFlatList, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef } from 'react';
+import { BottomSheetFlatList, BottomSheetModal, useBottomSheetInternal } from '@gorhom/bottom-sheet';
+import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CrisisCard } from '@/session/crisis/CrisisCard';
@@ -39,7 +40,7 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
         enablePanDownToClose
         backgroundStyle={styles.background}
       >
-        <BottomSheetView style={[styles.content, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+        <SheetBody paddingBottom={Math.max(insets.bottom, 12)}>
           <Box flexDirection="row" justifyContent="flex-end" paddingHorizontal="xl">
             <Icon
               name={Icons.exit}
@@ -91,11 +92,27 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
               </Box>
             </Box>
           )}
-        </BottomSheetView>
+        </SheetBody>
       </BottomSheetModal>
     );
   },
 );
+
+/**
+ * The part of the sheet inside the window, below its handle. The library's own content view
+ * grows with what it holds (it is made for sheets sized to their content), which on the web
+ * pushed the list's end and "Continue Chat" below the screen; a bounded body lets the list
+ * scroll and keeps the button in reach.
+ */
+function SheetBody({ paddingBottom, children }: { paddingBottom: number; children: ReactNode }) {
+  const { animatedLayoutState, animatedDetentsState } = useBottomSheetInternal();
+  const bounded = useAnimatedStyle(() => {
+    const { containerHeight, handleHeight } = animatedLayoutState.get();
+    const sheetTop = animatedDetentsState.get().highestDetentPosition ?? 0;
+    return { height: Math.max(containerHeight - sheetTop - Math.max(handleHeight, 0), 0) };
+  });
+  return <Animated.View style={[{ paddingBottom }, bounded]}>{children}</Animated.View>;
+}
 
 function MessageGap() {
   return <Box height={theme.spacing.m} />;
@@ -103,6 +120,5 @@ function MessageGap() {
 
 const styles = StyleSheet.create({
   background: { backgroundColor: theme.colors.pureWhite },
-  content: { flex: 1 },
   list: { paddingHorizontal: theme.spacing.xl, paddingBottom: theme.spacing.l },
 });
