@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { DayValue, Goal, TimePeriod, UserRecord } from '@tovelo/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 
-import { streakOf, weekNumber } from '../conversations/weeks.ts';
+import { newestWeek } from '../conversations/sessionWeeks.ts';
+import { weekNumber } from '../conversations/weeks.ts';
 import type { Database, UsersTable } from '../db/schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -76,27 +77,30 @@ export interface SessionFacts {
 }
 
 /**
- * Streak and last session, worked out from the stored conversations at read
- * time, so a streak that lapsed reads 0 without anything having to write it.
- * A session starts when its conversation is stored: the app stores it as the
- * chat opens and reloads the user right after, before the first reply exists.
+ * Streak and last session, from the account's newest kept week, so a streak
+ * that lapsed reads 0 without anything having to write it. A session starts
+ * when its conversation is stored: the app stores it as the chat opens and
+ * reloads the user right after, before the first reply exists.
  */
 export async function sessionFacts(db: Executor, userId: string, now: Date): Promise<SessionFacts> {
-  const rows = await db
-    .selectFrom('conversations')
-    .select(({ fn }) => ['week', fn.max('created_at').as('last')])
-    .where('user_id', '=', userId)
-    .groupBy('week')
-    .orderBy('week', 'desc')
-    .limit(5000)
-    .execute();
-  return {
-    streak: streakOf(
-      rows.map((row) => Number(row.week)),
-      weekNumber(now),
-    ),
-    lastSession: rows[0]?.last ?? null,
-  };
+  const currentWeek = weekNumber(now);
+  const newest = await newestWeek(db, userId);
+  if (!newest || Number(newest.week) <= currentWeek) return factsOf(newest, currentWeek);
+  // Conversations dated after the clock (it was set back): the streak is the one up to now.
+  const streak = factsOf(await newestWeek(db, userId, currentWeek), currentWeek).streak;
+  return { streak, lastSession: newest.last_session };
+}
+
+/** The facts a newest kept week gives at the current week. */
+function factsOf(
+  newest: { week: number; streak: number; last_session: string } | undefined,
+  currentWeek: number,
+): SessionFacts {
+  if (!newest) return { streak: 0, lastSession: null };
+  // Alive until a whole week passes without a session.
+  const week = Number(newest.week);
+  const isAlive = week === currentWeek || week === currentWeek - 1;
+  return { streak: isAlive ? Number(newest.streak) : 0, lastSession: newest.last_session };
 }
 
 function parseList<T extends string>(text: string | null): T[] | null {

@@ -35,8 +35,18 @@ export async function recentHistory(
   userId: string,
   maxChars: number,
 ): Promise<History> {
+  // The newest conversations first, straight off the account's index in the
+  // order of the answer; only those few are weighed, never the whole account.
+  const newest = db
+    .selectFrom('conversations')
+    .select(['id', 'user_id', 'thread_id', 'date', 'user_info', 'summary', 'created_at', 'week'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(HISTORY_MAX_CONVERSATIONS + 1)
+    .as('c');
   const rows = await db
-    .selectFrom('conversations as c')
+    .selectFrom(newest)
     .selectAll('c')
     .select((eb) =>
       eb
@@ -45,10 +55,8 @@ export async function recentHistory(
         .whereRef('m.conversation_id', '=', 'c.id')
         .as('message_chars'),
     )
-    .where('c.user_id', '=', userId)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(HISTORY_MAX_CONVERSATIONS + 1)
     .execute();
   let isCut = rows.length > HISTORY_MAX_CONVERSATIONS;
   const whole: typeof rows = [];
@@ -67,20 +75,21 @@ export async function recentHistory(
     const newest = rows[0];
     if (!newest) return { conversations: [], isCut };
     const room = maxChars - (newest.summary?.length ?? 0);
-    const lines = room > 0 ? await firstLines(db, userId, newest.id, room) : [];
+    const lines = room > 0 ? await firstLines(db, newest.id, room) : [];
     if (lines.length === 0) return { conversations: [], isCut: true };
     return { conversations: [toRecord(newest, lines.map(messageRecordOf))], isCut: true };
   }
 
+  // Read by conversation, in each one's own order: the rows returned and no others.
   const messages = await db
     .selectFrom('messages')
     .select(['conversation_id', 'role', 'content', 'time_stamp', 'safety'])
-    .where('user_id', '=', userId)
     .where(
       'conversation_id',
       'in',
       whole.map((row) => row.id),
     )
+    .orderBy('conversation_id', 'asc')
     .orderBy('id', 'asc')
     .execute();
   const byConversation = new Map<string, MessageRecord[]>();
@@ -98,7 +107,6 @@ export async function recentHistory(
 /** A conversation's lines from its first, as many as `maxChars` holds, cut by a running total in the database. */
 async function firstLines(
   db: Kysely<Database>,
-  userId: string,
   conversationId: string,
   maxChars: number,
 ): Promise<MessageRow[]> {
@@ -107,7 +115,7 @@ async function firstLines(
       select conversation_id, role, content, time_stamp, safety, id,
         sum(length(content)) over (order by id asc rows unbounded preceding) as total
       from messages
-      where user_id = ${userId} and conversation_id = ${conversationId}
+      where conversation_id = ${conversationId}
     ) ranked
     where total <= ${maxChars}
     order by id asc`.execute(db);

@@ -5,6 +5,7 @@ import type {
   ConversationUserInfo,
   MessageRecord,
   MessageRole,
+  MoodCounts,
   MoodStatus,
   MoodWeek,
   SavedMessage,
@@ -12,9 +13,10 @@ import type {
 import { sql, type Kysely, type Selectable } from 'kysely';
 
 import type { ConversationsTable, Database } from '../db/schema.ts';
-import { emptyCounts, moodLevelOf, percentChange, weekNumber, weekStartOf } from './weeks.ts';
+import { countSession, countsOf, recordConversationWeek, weeksBetween } from './sessionWeeks.ts';
+import { emptyCounts, percentChange, weekNumber, weekStartOf } from './weeks.ts';
 
-type ConversationRow = Selectable<ConversationsTable>;
+type ConversationRow = Omit<Selectable<ConversationsTable>, 'is_session'>;
 
 /** A stored line as the wire carries it: the safety mark only where there is one. */
 export function messageRecordOf(row: {
@@ -45,27 +47,35 @@ export function toRecord(row: ConversationRow, messages: MessageRecord[]): Conve
   return record;
 }
 
+/**
+ * Stores a new conversation and notes it in its week, in one commit; with the
+ * streak and last session that follow from it, so the save reads nothing back.
+ */
 export async function insertConversation(
   db: Kysely<Database>,
   userId: string,
   input: { date: string; userInfo: ConversationUserInfo; threadId: string },
   now: Date,
 ): Promise<ConversationRecord> {
-  const row = await db
-    .insertInto('conversations')
-    .values({
-      id: randomUUID(),
-      user_id: userId,
-      thread_id: input.threadId,
-      date: input.date,
-      user_info: JSON.stringify(input.userInfo),
-      summary: null,
-      created_at: now.toISOString(),
-      week: weekNumber(now),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return toRecord(row, []);
+  const write = async (trx: Kysely<Database>) => {
+    const row = await trx
+      .insertInto('conversations')
+      .values({
+        id: randomUUID(),
+        user_id: userId,
+        thread_id: input.threadId,
+        date: input.date,
+        user_info: JSON.stringify(input.userInfo),
+        summary: null,
+        created_at: now.toISOString(),
+        week: weekNumber(now),
+      })
+      .returning(['id', 'user_id', 'thread_id', 'date', 'user_info', 'summary', 'created_at', 'week'])
+      .executeTakeFirstOrThrow();
+    await recordConversationWeek(trx, userId, Number(row.week), row.created_at);
+    return toRecord(row, []);
+  };
+  return db.isTransaction ? write(db) : db.transaction().execute(write);
 }
 
 /** Whether the conversation exists and is this user's. */
@@ -157,7 +167,10 @@ export async function appendMessages(
     .onConflict((conflict) => conflict.columns(['conversation_id', 'client_message_id']).doNothing())
     .returning('content')
     .execute();
-  if (inserted.length > 0) return inserted.reduce((sum, row) => sum + row.content.length, 0);
+  if (inserted.length > 0) {
+    await countSession(db, userId, conversationId);
+    return inserted.reduce((sum, row) => sum + row.content.length, 0);
+  }
   return (await isOwnConversation(db, userId, conversationId)) ? 0 : null;
 }
 
@@ -196,38 +209,20 @@ export async function saveSummary(
  */
 export async function weekStatus(db: Kysely<Database>, userId: string, now: Date): Promise<MoodStatus> {
   const thisWeek = weekNumber(now);
-  const rows = await db
-    .selectFrom('conversations')
-    .select(['week', 'user_info'])
-    .where('user_id', '=', userId)
-    .where('week', 'in', [thisWeek, thisWeek - 1])
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('messages')
-          .select('messages.id')
-          .whereRef('messages.conversation_id', '=', 'conversations.id'),
-      ),
-    )
-    .execute();
-  const counts = emptyCounts();
-  let sessionCount = 0;
-  let previousCount = 0;
-  for (const row of rows) {
-    if (Number(row.week) !== thisWeek) {
-      previousCount += 1;
-      continue;
-    }
-    sessionCount += 1;
-    const [emotion] = JSON.parse(row.user_info) as ConversationUserInfo;
-    counts[moodLevelOf(emotion)] += 1;
-  }
-  return { sessionCount, counts, change: percentChange(previousCount, sessionCount) };
+  const rows = await weeksBetween(db, userId, thisWeek - 1, thisWeek);
+  const kept = new Map(rows.map((row) => [Number(row.week), countsOf(row)]));
+  const counts = kept.get(thisWeek) ?? emptyCounts();
+  const total = (of: MoodCounts | undefined) =>
+    of ? Object.values(of).reduce((sum, count) => sum + count, 0) : 0;
+  const sessionCount = total(counts);
+  return { sessionCount, counts, change: percentChange(total(kept.get(thisWeek - 1)), sessionCount) };
 }
 
 /**
  * The last `weeks` Monday-start UTC weeks, oldest first and ending with the
  * current one, each with its sessions by mood level; a week without sessions
- * is there with zeros. One statement, however many weeks or sessions.
+ * is there with zeros. One statement over the kept weeks, however many
+ * sessions each holds.
  */
 export async function moodTrend(
   db: Kysely<Database>,
@@ -237,31 +232,15 @@ export async function moodTrend(
 ): Promise<MoodWeek[]> {
   const lastWeek = weekNumber(now);
   const firstWeek = lastWeek - weeks + 1;
-  const rows = await db
-    .selectFrom('conversations')
-    .select(['week', 'user_info'])
-    .where('user_id', '=', userId)
-    .where('week', '>=', firstWeek)
-    .where('week', '<=', lastWeek)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('messages')
-          .select('messages.id')
-          .whereRef('messages.conversation_id', '=', 'conversations.id'),
-      ),
-    )
-    .execute();
-  const trend: MoodWeek[] = Array.from({ length: weeks }, (_, index) => ({
-    weekStart: weekStartOf(firstWeek + index),
-    sessionCount: 0,
-    counts: emptyCounts(),
-  }));
-  for (const row of rows) {
-    const week = trend[Number(row.week) - firstWeek];
-    if (!week) continue;
-    const [emotion] = JSON.parse(row.user_info) as ConversationUserInfo;
-    week.sessionCount += 1;
-    week.counts[moodLevelOf(emotion)] += 1;
-  }
-  return trend;
+  const kept = new Map(
+    (await weeksBetween(db, userId, firstWeek, lastWeek)).map((row) => [Number(row.week), countsOf(row)]),
+  );
+  return Array.from({ length: weeks }, (_, index) => {
+    const counts = kept.get(firstWeek + index) ?? emptyCounts();
+    return {
+      weekStart: weekStartOf(firstWeek + index),
+      sessionCount: Object.values(counts).reduce((sum, count) => sum + count, 0),
+      counts,
+    };
+  });
 }

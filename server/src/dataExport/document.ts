@@ -14,6 +14,27 @@ const PAGE = 50;
 
 type Db = Kysely<Database>;
 
+/**
+ * Longest stretch of work an export does before it lets other requests in.
+ * better-sqlite3 answers synchronously, so without these pauses a whole
+ * document would be read and written in one turn of the event loop.
+ */
+const SLICE_MS = 4;
+/** Text gathered before it is handed to the response, so the stream moves chunks rather than single rows. */
+const CHUNK_CHARS = 64 * 1024;
+
+/** Returns to the event loop once the current slice of work is spent. */
+export type Pace = () => Promise<void>;
+
+export function slicedPace(sliceMs = SLICE_MS): Pace {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    sliceStart = performance.now();
+  };
+}
+
 const parseList = (text: string | null): unknown =>
   text === null ? null : (JSON.parse(text) as unknown as string[]);
 
@@ -44,6 +65,7 @@ async function profileOf(db: Db, userId: string): Promise<Record<string, unknown
 
 /** Yields the items of a list read in pages by an increasing key, each item as JSON text. */
 async function* pages<Row, Key>(
+  pace: Pace,
   read: (after: Key | null) => Promise<Row[]>,
   keyOf: (row: Row) => Key,
   write: (row: Row) => string | AsyncIterable<string>,
@@ -51,6 +73,7 @@ async function* pages<Row, Key>(
   let after: Key | null = null;
   let isFirst = true;
   for (;;) {
+    await pace();
     const rows = await read(after);
     for (const row of rows) {
       if (!isFirst) yield ',';
@@ -70,8 +93,9 @@ async function* list(name: string, items: AsyncGenerator<string>, isLast = false
   yield isLast ? ']' : '],';
 }
 
-function messagesOf(db: Db, conversationId: string): AsyncGenerator<string> {
+function messagesOf(db: Db, pace: Pace, conversationId: string): AsyncGenerator<string> {
   return pages(
+    pace,
     (after: number | null) => {
       let query = db
         .selectFrom('messages')
@@ -94,8 +118,9 @@ function messagesOf(db: Db, conversationId: string): AsyncGenerator<string> {
   );
 }
 
-async function* conversationsOf(db: Db, userId: string): AsyncGenerator<string> {
+async function* conversationsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
   yield* pages(
+    pace,
     (after: { createdAt: string; id: string } | null) => {
       let query = db
         .selectFrom('conversations')
@@ -127,14 +152,15 @@ async function* conversationsOf(db: Db, userId: string): AsyncGenerator<string> 
       });
       // The messages go inside the conversation's object, given out as they are read.
       yield `${head.slice(0, -1)},"messages":[`;
-      yield* messagesOf(db, row.id);
+      yield* messagesOf(db, pace, row.id);
       yield ']}';
     },
   );
 }
 
-function threadsOf(db: Db, userId: string): AsyncGenerator<string> {
+function threadsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
   return pages(
+    pace,
     (after: string | null) => {
       let query = db
         .selectFrom('threads')
@@ -153,6 +179,7 @@ function threadsOf(db: Db, userId: string): AsyncGenerator<string> {
         metadata: JSON.parse(row.metadata) as unknown,
       }).slice(0, -1)},"messages":[`;
       const lines = pages(
+        pace,
         (after: number | null) => {
           let query = db
             .selectFrom('thread_messages')
@@ -178,8 +205,9 @@ function threadsOf(db: Db, userId: string): AsyncGenerator<string> {
 }
 
 /** When each live session began and was last used, oldest first. */
-function signInsOf(db: Db, userId: string): AsyncGenerator<string> {
+function signInsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
   return pages(
+    pace,
     (after: { createdAt: string; key: string } | null) => {
       let query = db
         .selectFrom('sessions')
@@ -204,8 +232,9 @@ function signInsOf(db: Db, userId: string): AsyncGenerator<string> {
   );
 }
 
-function safetyMarksOf(db: Db, userId: string): AsyncGenerator<string> {
+function safetyMarksOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
   return pages(
+    pace,
     (after: { createdMs: number; id: string } | null) => {
       let query = db
         .selectFrom('safety_marks')
@@ -238,11 +267,13 @@ function safetyMarksOf(db: Db, userId: string): AsyncGenerator<string> {
 /** A small list of the user's rows, read in pages by its serial id. */
 function serialRows<T extends 'feedback' | 'surveys' | 'reminders' | 'outbox'>(
   db: Db,
+  pace: Pace,
   table: T,
   userId: string,
   write: (row: Record<string, unknown>) => Record<string, unknown>,
 ): AsyncGenerator<string> {
   return pages(
+    pace,
     async (after: number | null) => {
       let query = db
         .selectFrom(table as 'feedback')
@@ -264,15 +295,24 @@ function serialRows<T extends 'feedback' | 'surveys' | 'reminders' | 'outbox'>(
  * given out as text as soon as it is written, so memory stays flat however
  * long the history. Hashes, tokens and other people's rows never enter it.
  */
-export async function* exportDocument(db: Db, userId: string, now: Date): AsyncGenerator<string> {
+export async function* exportDocument(
+  db: Db,
+  userId: string,
+  now: Date,
+  pace: Pace = slicedPace(),
+): AsyncGenerator<string> {
+  yield* inChunks(documentParts(db, pace, userId, now));
+}
+
+async function* documentParts(db: Db, pace: Pace, userId: string, now: Date): AsyncGenerator<string> {
   const profile = await profileOf(db, userId);
   yield `{"format":"tovelo-export/1","exportedAt":${JSON.stringify(now.toISOString())},`;
   yield `"profile":${JSON.stringify(profile)},`;
-  yield* list('signIns', signInsOf(db, userId));
-  yield* list('conversations', conversationsOf(db, userId));
+  yield* list('signIns', signInsOf(db, pace, userId));
+  yield* list('conversations', conversationsOf(db, pace, userId));
   yield* list(
     'feedback',
-    serialRows(db, 'feedback', userId, (row) => ({
+    serialRows(db, pace, 'feedback', userId, (row) => ({
       email: row.email,
       text: row.text,
       createdAt: row.created_at,
@@ -280,7 +320,7 @@ export async function* exportDocument(db: Db, userId: string, now: Date): AsyncG
   );
   yield* list(
     'surveys',
-    serialRows(db, 'surveys', userId, (row) => ({
+    serialRows(db, pace, 'surveys', userId, (row) => ({
       email: row.email,
       outcome: row.outcome,
       text: row.text,
@@ -289,7 +329,7 @@ export async function* exportDocument(db: Db, userId: string, now: Date): AsyncG
   );
   yield* list(
     'reminders',
-    serialRows(db, 'reminders', userId, (row) => ({
+    serialRows(db, pace, 'reminders', userId, (row) => ({
       dueAt: row.due_at,
       day: row.day,
       timePeriod: row.time_period,
@@ -300,11 +340,27 @@ export async function* exportDocument(db: Db, userId: string, now: Date): AsyncG
   // A mail's body carries a single-use link, so only what it was about is given.
   yield* list(
     'mails',
-    serialRows(db, 'outbox', userId, (row) => ({ subject: row.subject, createdAt: row.created_at })),
+    serialRows(db, pace, 'outbox', userId, (row) => ({ subject: row.subject, createdAt: row.created_at })),
   );
-  yield* list('safetyMarks', safetyMarksOf(db, userId));
+  yield* list('safetyMarks', safetyMarksOf(db, pace, userId));
   const { plan, updatedAt } = await readSafetyPlan(db, userId);
   yield `"safetyPlan":${JSON.stringify({ ...plan, updatedAt })},`;
-  yield* list('assistantThreads', threadsOf(db, userId), true);
+  yield* list('assistantThreads', threadsOf(db, pace, userId), true);
   yield '}';
+}
+
+/** Joins the document's small parts into chunks of about `CHUNK_CHARS`. */
+async function* inChunks(parts: AsyncGenerator<string>): AsyncGenerator<string> {
+  let buffered: string[] = [];
+  let size = 0;
+  for await (const part of parts) {
+    buffered.push(part);
+    size += part.length;
+    if (size >= CHUNK_CHARS) {
+      yield buffered.join('');
+      buffered = [];
+      size = 0;
+    }
+  }
+  if (size > 0) yield buffered.join('');
 }

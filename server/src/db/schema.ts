@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 import type { AssistantTables } from '../assistants/tables.ts';
 import type { ReminderTables } from '../reminders/tables.ts';
@@ -29,6 +29,8 @@ export interface UsersTable {
   time_zone: string | null;
   /** When the schedule or zone last changed; reminders due before it are not sent. */
   schedule_since: string | null;
+  /** The next moment the schedule is due, so a reminder pass reads only who is due; null without one. */
+  next_reminder_at: ColumnType<string | null, string | null | undefined, string | null>;
   is_active: Generated<number>;
   /** 1 when the chat assistant may read the summaries of earlier sessions. */
   remember_sessions: Generated<number>;
@@ -65,6 +67,24 @@ export interface ConversationsTable {
   summary: string | null;
   created_at: string;
   week: number;
+  /** 1 once the conversation holds a line, and so counts in its week's mood figures. */
+  is_session: Generated<number>;
+}
+
+/**
+ * One account's week with a conversation: the streak ending with it, its newest
+ * conversation, and its sessions by mood level, kept as they are saved.
+ */
+export interface SessionWeeksTable {
+  user_id: string;
+  week: number;
+  streak: number;
+  last_session: string;
+  peak: Generated<number>;
+  on_track: Generated<number>;
+  fine: Generated<number>;
+  lost: Generated<number>;
+  depressed: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -120,6 +140,7 @@ export interface CoreTables {
   link_tokens: LinkTokensTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  session_weeks: SessionWeeksTable;
   prompts: PromptsTable;
   feedback: FeedbackTable;
   surveys: SurveysTable;

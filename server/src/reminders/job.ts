@@ -69,6 +69,18 @@ export function scheduleOf(user: ScheduledUser): Schedule | null {
 }
 
 /**
+ * The first moment after `now` that the schedule is due, worked out with the
+ * zone's own rules, so a daylight-saving change ahead is already in it; null
+ * for no schedule. Every chosen weekday comes round within a week, and a day
+ * the zone skips moves its reminder by one day at most.
+ */
+export function nextDueAfter(schedule: Schedule | null, now: number): string | null {
+  if (!schedule) return null;
+  const next = dueBetween(schedule, now, now + 9 * 24 * HOUR_MS)[0];
+  return next ? iso(next.at) : null;
+}
+
+/**
  * Sends each session reminder once. Every pass first records the reminders
  * that fell due in the last hour, one row per user and due instant, which
  * every process inserts alike and the unique pair keeps single; then it
@@ -140,22 +152,39 @@ export class ReminderJob {
     return { planned, handled };
   }
 
+  /**
+   * Records what fell due for the accounts whose next due moment has come,
+   * found by the index on that moment, so a pass reads the accounts that are
+   * due and no others. Each one's reminders are inserted before its next
+   * moment moves on: a process that stops in between leaves the account due,
+   * and the next pass inserts the same rows again, which the unique pair skips.
+   */
   private async plan(now: number): Promise<number> {
     let planned = 0;
-    let after = '';
+    let after: { at: string; id: string } | null = null;
     for (;;) {
-      const users = await this.db
+      let query = this.db
         .selectFrom('users')
-        .select(['id', 'time_period', 'session_day', 'time_zone', 'schedule_since'])
-        .where('time_period', 'is not', null)
-        .where('session_day', 'is not', null)
-        .where('id', '>', after)
+        .select(['id', 'time_period', 'session_day', 'time_zone', 'schedule_since', 'next_reminder_at'])
+        .where('next_reminder_at', '<=', iso(now))
+        .orderBy('next_reminder_at')
         .orderBy('id')
-        .limit(USERS_PER_PAGE)
-        .execute();
+        .limit(USERS_PER_PAGE);
+      if (after !== null) {
+        const { at, id } = after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('next_reminder_at', '>', at),
+            eb.and([eb('next_reminder_at', '=', at), eb('id', '>', id)]),
+          ]),
+        );
+      }
+      const users = await query.execute();
       const rows: Insertable<RemindersTable>[] = [];
+      const moves: { id: string; from: string; to: string | null }[] = [];
       for (const user of users) {
         const schedule = scheduleOf(user);
+        moves.push({ id: user.id, from: user.next_reminder_at ?? '', to: nextDueAfter(schedule, now) });
         if (!schedule) continue;
         // What fell due before the schedule was set is not owed: a new
         // schedule saved at 17:30 does not remind of 17:00 at once.
@@ -181,9 +210,18 @@ export class ReminderJob {
           .executeTakeFirst();
         planned += Number(inserted.numInsertedOrUpdatedRows ?? 0);
       }
+      for (const move of moves) {
+        // Only from the moment this pass read: a schedule changed meanwhile set its own.
+        await this.db
+          .updateTable('users')
+          .set({ next_reminder_at: move.to })
+          .where('id', '=', move.id)
+          .where('next_reminder_at', '=', move.from)
+          .execute();
+      }
       const last = users.at(-1);
       if (!last || users.length < USERS_PER_PAGE) return planned;
-      after = last.id;
+      after = { at: last.next_reminder_at ?? '', id: last.id };
     }
   }
 

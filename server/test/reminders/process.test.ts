@@ -66,6 +66,8 @@ for (const database of databases) {
           time_period: timePeriod,
           session_day: JSON.stringify(DAY_VALUES),
           time_zone: timeZone,
+          // What saving the schedule writes: due at once, for the next pass to work out.
+          next_reminder_at: new Date().toISOString(),
           created_at: new Date().toISOString(),
         })
         .execute();

@@ -11,6 +11,7 @@ import { messageSafety } from './0130_message_safety.ts';
 import { memory } from './0150_memory.ts';
 import { safetyPlan } from './0160_safety_plan.ts';
 import { hardening } from './0170_hardening.ts';
+import { readPaths } from './0180_read_paths.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -30,4 +31,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0150_memory': memory,
   '0160_safety_plan': safetyPlan,
   '0170_hardening': hardening,
+  '0180_read_paths': readPaths,
 };
