@@ -18,6 +18,9 @@ const fetchWithSession: typeof fetch = async (input, init) => {
   return fetch(input, { ...init, headers });
 };
 
+/** Longer than the service's longest hold of a run retrieve, so a held answer always arrives. */
+const HELD_RETRIEVE_TIMEOUT_MS = 30_000;
+
 let client: OpenAI | null = null;
 
 /** Made on first use and kept for the life of the process. */
@@ -94,7 +97,14 @@ export const sdkApi: AssistantsApi = translatingErrors({
     return { id: run.id };
   },
   async retrieveRunStatus(threadId, runId) {
-    const run = await getClient().beta.threads.runs.retrieve(runId, { thread_id: threadId });
+    // Given with the request, the time-out is announced to the service, which
+    // then holds the retrieve until the reply is written (up to its own bound)
+    // instead of answering at once; a client-wide time-out is never sent.
+    const run = await getClient().beta.threads.runs.retrieve(
+      runId,
+      { thread_id: threadId },
+      { timeout: HELD_RETRIEVE_TIMEOUT_MS },
+    );
     return run.status;
   },
   async listMessages(threadId) {

@@ -94,13 +94,28 @@ function pageOf(query: ListParams): store.PageQuery {
 }
 
 /**
- * How long a retrieve may be held: the setting, but never so long that the
- * client's own time-out (which the SDK announces in seconds) fires first.
+ * Longest hold for a client that did not say how long it waits. The SDK
+ * announces its time-out (X-Stainless-Timeout, whole seconds) only when the
+ * time-out is given with the request; one set on the client when it was made
+ * is never sent. Such a client may have a time-out as short as any sensible
+ * one, about 2 seconds, so it is held half of that: the answer and the
+ * network still fit in the rest.
  */
-function holdFor(request: FastifyRequest, runWaitMs: number): number {
-  const announced = Number(request.headers['x-stainless-timeout']);
-  if (!Number.isFinite(announced) || announced <= 0) return runWaitMs;
-  return Math.max(0, Math.min(runWaitMs, announced * 1000 - 2000));
+export const UNANNOUNCED_HOLD_MS = 1_000;
+
+/**
+ * How long a retrieve may be held: the setting, but never so long that the
+ * client's own time-out fires first. An announced time-out of n seconds is at
+ * least n and less than n + 1 seconds (the SDK cuts the fraction off, so "0"
+ * means under a second); the hold ends a second before it, and a tenth of a
+ * long one earlier still, room for the answer to travel.
+ */
+export function holdFor(announcedHeader: string | string[] | undefined, runWaitMs: number): number {
+  const text = Array.isArray(announcedHeader) ? announcedHeader[0] : announcedHeader;
+  const announced = text === undefined || text.trim() === '' ? NaN : Number(text);
+  if (!Number.isFinite(announced) || announced < 0) return Math.min(runWaitMs, UNANNOUNCED_HOLD_MS);
+  const timeoutMs = announced * 1000;
+  return Math.max(0, Math.min(runWaitMs, timeoutMs - Math.max(1_000, timeoutMs / 10)));
 }
 
 function mapPage<Row, Out>(page: ListPage<Row>, map: (row: Row) => Out): ListPage<Out> {
@@ -339,7 +354,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     { schema: { params: RunParams, response: answers(RunResponse) } },
     async (request) => {
       const thread = await userThread(request, request.params.thread_id);
-      const until = Date.now() + holdFor(request, settings.runWaitMs);
+      const until = Date.now() + holdFor(request.headers['x-stainless-timeout'], settings.runWaitMs);
       for (;;) {
         const watch = context.events.watch(
           request.params.run_id,

@@ -2,6 +2,7 @@ import type { ConversationRecord, MessageRecord } from '@tovelo/contract';
 import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { slicedPace, type Pace } from '../http/eventLoop.ts';
 import { messageRecordOf, toRecord } from './repository.ts';
 
 /** Conversations one history answer lists at most, whatever their size. */
@@ -34,19 +35,104 @@ export async function recentHistory(
   db: Kysely<Database>,
   userId: string,
   maxChars: number,
+  pace: Pace = slicedPace(),
 ): Promise<History> {
-  // The newest conversations first, straight off the account's index in the
-  // order of the answer; only those few are weighed, never the whole account.
-  const newest = db
+  const whole: WeighedRow[] = [];
+  let newest: WeighedRow | undefined;
+  let isCut = false;
+  let budget = maxChars;
+  let after: WeighedRow | undefined;
+  // Newest first, a page at a time off the account's index; only the pages
+  // the answer reaches are weighed, never the whole account.
+  pages: while (whole.length < HISTORY_MAX_CONVERSATIONS) {
+    await pace();
+    const rows = await weighedPage(db, userId, after);
+    newest ??= rows[0];
+    for (const row of rows) {
+      const size = (row.summary?.length ?? 0) + Number(row.message_chars ?? 0);
+      if (size > budget || whole.length === HISTORY_MAX_CONVERSATIONS) {
+        isCut = true;
+        break pages;
+      }
+      budget -= size;
+      whole.push(row);
+    }
+    if (rows.length < PAGE) break;
+    after = rows[rows.length - 1];
+  }
+  if (!isCut && whole.length === HISTORY_MAX_CONVERSATIONS) {
+    await pace();
+    isCut = (await weighedPage(db, userId, after, 1)).length > 0;
+  }
+
+  if (whole.length === 0) {
+    if (!newest) return { conversations: [], isCut };
+    const room = maxChars - (newest.summary?.length ?? 0);
+    const lines = room > 0 ? await firstLines(db, newest.id, room) : [];
+    if (lines.length === 0) return { conversations: [], isCut: true };
+    return { conversations: [toRecord(newest, lines.map(messageRecordOf))], isCut: true };
+  }
+
+  // Read by conversation, the rows returned and no others, a page of
+  // conversations at a time; each one's lines are put in saved order here.
+  const byConversation = new Map<string, { id: number; record: MessageRecord }[]>();
+  for (let start = 0; start < whole.length; start += PAGE) {
+    await pace();
+    const messages = await db
+      .selectFrom('messages')
+      .select(['id', 'conversation_id', 'role', 'content', 'time_stamp', 'safety'])
+      .where(
+        'conversation_id',
+        'in',
+        whole.slice(start, start + PAGE).map((row) => row.id),
+      )
+      .execute();
+    for (const message of messages) {
+      let list = byConversation.get(message.conversation_id);
+      if (!list) byConversation.set(message.conversation_id, (list = []));
+      list.push({ id: Number(message.id), record: messageRecordOf(message) });
+    }
+  }
+  return {
+    conversations: whole.map((row) =>
+      toRecord(
+        row,
+        (byConversation.get(row.id) ?? []).sort((a, b) => a.id - b.id).map((line) => line.record),
+      ),
+    ),
+    isCut,
+  };
+}
+
+/** Conversations weighed per statement. */
+const PAGE = 50;
+
+type WeighedRow = Awaited<ReturnType<typeof weighedPage>>[number];
+
+/**
+ * The next `limit` conversations older than `after`, newest first, each with
+ * the length of its lines. The page is cut first and weighed after, so the
+ * sums cover the page's conversations only.
+ */
+async function weighedPage(
+  db: Kysely<Database>,
+  userId: string,
+  after: { created_at: string; id: string } | undefined,
+  limit = PAGE,
+) {
+  let page = db
     .selectFrom('conversations')
     .select(['id', 'user_id', 'thread_id', 'date', 'user_info', 'summary', 'created_at', 'week'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(HISTORY_MAX_CONVERSATIONS + 1)
-    .as('c');
+    .limit(limit);
+  if (after) {
+    const { created_at: createdAt, id } = after;
+    page = page.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)));
+  }
   const rows = await db
-    .selectFrom(newest)
+    .selectFrom(page.as('c'))
     .selectAll('c')
     .select((eb) =>
       eb
@@ -55,53 +141,11 @@ export async function recentHistory(
         .whereRef('m.conversation_id', '=', 'c.id')
         .as('message_chars'),
     )
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
     .execute();
-  let isCut = rows.length > HISTORY_MAX_CONVERSATIONS;
-  const whole: typeof rows = [];
-  let budget = maxChars;
-  for (const row of rows.slice(0, HISTORY_MAX_CONVERSATIONS)) {
-    const size = (row.summary?.length ?? 0) + Number(row.message_chars ?? 0);
-    if (size > budget) {
-      isCut = true;
-      break;
-    }
-    budget -= size;
-    whole.push(row);
-  }
-
-  if (whole.length === 0) {
-    const newest = rows[0];
-    if (!newest) return { conversations: [], isCut };
-    const room = maxChars - (newest.summary?.length ?? 0);
-    const lines = room > 0 ? await firstLines(db, newest.id, room) : [];
-    if (lines.length === 0) return { conversations: [], isCut: true };
-    return { conversations: [toRecord(newest, lines.map(messageRecordOf))], isCut: true };
-  }
-
-  // Read by conversation, in each one's own order: the rows returned and no others.
-  const messages = await db
-    .selectFrom('messages')
-    .select(['conversation_id', 'role', 'content', 'time_stamp', 'safety'])
-    .where(
-      'conversation_id',
-      'in',
-      whole.map((row) => row.id),
-    )
-    .orderBy('conversation_id', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
-  const byConversation = new Map<string, MessageRecord[]>();
-  for (const message of messages) {
-    let list = byConversation.get(message.conversation_id);
-    if (!list) byConversation.set(message.conversation_id, (list = []));
-    list.push(messageRecordOf(message));
-  }
-  return {
-    conversations: whole.map((row) => toRecord(row, byConversation.get(row.id) ?? [])),
-    isCut,
-  };
+  // The page is small; its order is set here rather than by a sort in the database.
+  return rows.sort((a, b) =>
+    a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1,
+  );
 }
 
 /** A conversation's lines from its first, as many as `maxChars` holds, cut by a running total in the database. */

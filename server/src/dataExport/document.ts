@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { moodLevelOf } from '../conversations/weeks.ts';
 import type { Database } from '../db/schema.ts';
+import { slicedPace, type Pace } from '../http/eventLoop.ts';
 import { readSafetyPlan } from '../safetyPlan/repository.ts';
 
 /**
@@ -14,26 +15,8 @@ const PAGE = 50;
 
 type Db = Kysely<Database>;
 
-/**
- * Longest stretch of work an export does before it lets other requests in.
- * better-sqlite3 answers synchronously, so without these pauses a whole
- * document would be read and written in one turn of the event loop.
- */
-const SLICE_MS = 4;
 /** Text gathered before it is handed to the response, so the stream moves chunks rather than single rows. */
 const CHUNK_CHARS = 64 * 1024;
-
-/** Returns to the event loop once the current slice of work is spent. */
-export type Pace = () => Promise<void>;
-
-export function slicedPace(sliceMs = SLICE_MS): Pace {
-  let sliceStart = performance.now();
-  return async () => {
-    if (performance.now() - sliceStart < sliceMs) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    sliceStart = performance.now();
-  };
-}
 
 const parseList = (text: string | null): unknown =>
   text === null ? null : (JSON.parse(text) as unknown as string[]);
@@ -130,11 +113,9 @@ async function* conversationsOf(db: Db, pace: Pace, userId: string): AsyncGenera
         .orderBy('id', 'asc')
         .limit(PAGE);
       if (after !== null) {
+        // A row comparison, so the index seeks to the page instead of walking the pages before it.
         query = query.where((eb) =>
-          eb.or([
-            eb('created_at', '>', after.createdAt),
-            eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
-          ]),
+          eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.createdAt, after.id)),
         );
       }
       return query.execute();
@@ -218,10 +199,7 @@ function signInsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
         .limit(PAGE);
       if (after !== null) {
         query = query.where((eb) =>
-          eb.or([
-            eb('created_at', '>', after.createdAt),
-            eb.and([eb('created_at', '=', after.createdAt), eb('token_hash', '>', after.key)]),
-          ]),
+          eb(eb.refTuple('created_at', 'token_hash'), '>', eb.tuple(after.createdAt, after.key)),
         );
       }
       return query.execute();
@@ -245,10 +223,7 @@ function safetyMarksOf(db: Db, pace: Pace, userId: string): AsyncGenerator<strin
         .limit(PAGE);
       if (after !== null) {
         query = query.where((eb) =>
-          eb.or([
-            eb('created_ms', '>', after.createdMs),
-            eb.and([eb('created_ms', '=', after.createdMs), eb('id', '>', after.id)]),
-          ]),
+          eb(eb.refTuple('created_ms', 'id'), '>', eb.tuple(after.createdMs, after.id)),
         );
       }
       return query.execute();

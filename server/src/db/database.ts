@@ -22,7 +22,7 @@ pg.types.setTypeParser(20, (value) => Number(value));
 
 export interface OpenOptions {
   /** Called with every SQL statement run; for measurements, never for logs. */
-  onQuery?: (sql: string) => void;
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /**
    * Longest a statement, or the wait for a connection, may take. A database that
    * stops answering then fails requests promptly instead of holding them open.
@@ -55,7 +55,7 @@ export function openSqliteFile(file: string): SQLite.Database {
 export function openDatabase(database: Config['database'], options: OpenOptions = {}): Db {
   const log = options.onQuery
     ? (event: LogEvent) => {
-        if (event.level === 'query') options.onQuery?.(event.query.sql);
+        if (event.level === 'query') options.onQuery?.(event.query.sql, event.query.parameters);
       }
     : undefined;
   if (database.kind === 'postgres') {

@@ -172,12 +172,7 @@ export class ReminderJob {
         .limit(USERS_PER_PAGE);
       if (after !== null) {
         const { at, id } = after;
-        query = query.where((eb) =>
-          eb.or([
-            eb('next_reminder_at', '>', at),
-            eb.and([eb('next_reminder_at', '=', at), eb('id', '>', id)]),
-          ]),
-        );
+        query = query.where((eb) => eb(eb.refTuple('next_reminder_at', 'id'), '>', eb.tuple(at, id)));
       }
       const users = await query.execute();
       const rows: Insertable<RemindersTable>[] = [];

@@ -185,5 +185,35 @@ for (const kind of databases) {
       );
       assert.equal(current.status, 'in_progress', 'answered before the 3-second client time-out');
     });
+
+    it('answers every client before its own time-out, however it was set', async (t) => {
+      const engine = await fakeEngine(t, () => 'hang');
+      const server = await (await testDatabase(t, kind)).start(compatibleEnv(engine.url));
+      const { token } = await createUser(server.store.db);
+      // [how the time-out was set, the client's time-out, the one given with the request]
+      const cases: [string, number | undefined, number | undefined][] = [
+        ['on the client only, which the SDK never sends', 2_000, undefined],
+        ['with the request, under a second (announced as 0)', undefined, 900],
+        ['with the request, between one and two seconds', undefined, 1_900],
+        ['with the request, longer than the client default', 2_000, 2_500],
+      ];
+      for (const [how, clientTimeout, requestTimeout] of cases) {
+        const client = new OpenAI({
+          apiKey: 'tovelo-local-app',
+          baseURL: server.baseURL,
+          defaultHeaders: { 'X-Session-Token': token },
+          maxRetries: 0,
+          ...(clientTimeout === undefined ? {} : { timeout: clientTimeout }),
+        });
+        const { thread, run } = await startRun(client);
+        const current = await client.beta.threads.runs.retrieve(
+          run.id,
+          { thread_id: thread.id },
+          requestTimeout === undefined ? {} : { timeout: requestTimeout },
+        );
+        assert.equal(current.status, 'in_progress', how);
+        await client.beta.threads.runs.cancel(run.id, { thread_id: thread.id });
+      }
+    });
   });
 }

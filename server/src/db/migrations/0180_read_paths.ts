@@ -154,7 +154,7 @@ export const readPaths: DialectMigration = () => ({
     await db.schema.alterTable('users').addColumn('next_reminder_at', 'text').execute();
     await sql`update users set next_reminder_at = ${new Date(0).toISOString()}
       where time_period is not null and session_day is not null`.execute(db);
-    await index('users_next_reminder', 'users', ['next_reminder_at']);
+    await index('users_next_reminder', 'users', ['next_reminder_at', 'id']);
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('users_next_reminder').execute();
