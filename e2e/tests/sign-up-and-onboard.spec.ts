@@ -83,3 +83,25 @@ test('a new user signs up with e-mail and password, answers every question and l
   });
   expect(new Date(stored.birthday ?? '').getFullYear()).toBe(1990);
 });
+
+test('a double-tapped "Sign Up" sends one registration and moves on once, without an error', async ({
+  page,
+}) => {
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/register') {
+      registrations.push(request.url());
+    }
+  });
+  await page.goto('/');
+  const signUp = page.getByTestId('sign-up-screen');
+  await signUp.getByPlaceholder('E-mail').fill('quick@example.com');
+  await signUp.getByPlaceholder('Password').fill('correct horse battery');
+  const submit = buttonOf(page, 'sign-up-screen', 'Sign Up');
+  await submit.dblclick();
+  await expect(submit).toHaveAttribute('aria-busy', 'true');
+  await expectToast(page, 'Signup successfull!');
+  await expect(page.getByTestId('hello-screen').getByText('Hello! 👋')).toBeVisible();
+  expect(registrations).toHaveLength(1);
+  await expect(page.getByText('An account with this e-mail already exists', { exact: false })).toHaveCount(0);
+});

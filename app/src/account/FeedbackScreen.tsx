@@ -72,7 +72,7 @@ export function FeedbackScreen(_props: RootStackScreenProps<'FeedbackScreen'>) {
           type="primary"
           text="feedback_button"
           status={text === '' ? 'disabled' : 'default'}
-          onPress={() => void handleSend()}
+          onPress={handleSend}
           containerSpacings={{ marginVertical: 'xl' }}
         />
         {loading && <LoadingModal />}

@@ -53,7 +53,7 @@ export function ForgotPassword() {
           title="forgot_password_top_text"
           submitText="forgot_password_button_text"
           isSubmitEnabled={email !== ''}
-          onSubmitPress={() => void sendMail()}
+          onSubmitPress={sendMail}
         >
           <EmailInput value={email} onChangeText={setEmail} />
         </AccountForm>

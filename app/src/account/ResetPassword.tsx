@@ -78,7 +78,7 @@ export function ResetPassword({ navigation, route }: LoginStackScreenProps<'Rese
         title="reset_password_top_text"
         submitText="reset_password_button_text"
         isSubmitEnabled={confirmation !== ''}
-        onSubmitPress={() => void resetPassword()}
+        onSubmitPress={resetPassword}
       >
         <PasswordInput
           placeholder="password_placeholder"

@@ -172,7 +172,7 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
           type="secondary"
           text={isLogin ? 'login_button_text' : 'signup_button_text'}
           status={isFilled ? 'default' : 'disabled'}
-          onPress={() => void (isLogin ? handleLogin() : handleRegistration())}
+          onPress={isLogin ? handleLogin : handleRegistration}
           testID="sign-up-submit"
         />
       </Box>

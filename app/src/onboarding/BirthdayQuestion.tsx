@@ -77,7 +77,7 @@ export function BirthdayQuestion({ navigation }: LoginStackScreenProps<'Birthday
         type="secondary"
         text="name_question_continue_text"
         status={birthday === null ? 'disabled' : 'default'}
-        onPress={() => void handleUpdate()}
+        onPress={handleUpdate}
       />
       {picker && (
         <DatePicker

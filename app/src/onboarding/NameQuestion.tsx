@@ -46,7 +46,7 @@ export function NameQuestion({ navigation, route }: LoginStackScreenProps<'NameQ
         type="secondary"
         text={isEditReq ? 'name_question_save_text' : 'name_question_continue_text'}
         status={name === '' ? 'disabled' : 'default'}
-        onPress={() => void handleUpdate()}
+        onPress={handleUpdate}
       />
     </QuestionFrame>
   );

@@ -58,7 +58,7 @@ export function PrimaryHardleQuestionScreen({
           text="primary_hardle_button_text"
           status={selected.length === 0 ? 'disabled' : 'default'}
           containerSpacings={{ marginTop: 'm' }}
-          onPress={() => void handleUpdate()}
+          onPress={handleUpdate}
         />
       </QuestionFrame>
     </Box>

@@ -102,7 +102,7 @@ export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'Se
         type="secondary"
         text={isEditReq ? 'sesion_question_save_text' : 'session_question_continue_text'}
         status={isFilled ? 'default' : 'disabled'}
-        onPress={() => void handleUpdate()}
+        onPress={handleUpdate}
       />
     </QuestionFrame>
   );

@@ -249,7 +249,7 @@ export function SafetyPlanScreen({ navigation }: RootStackScreenProps<'SafetyPla
           text="safety_plan_save"
           status={isSaving ? 'busy' : 'default'}
           containerSpacings={{ marginTop: '3xl' }}
-          onPress={() => void save()}
+          onPress={save}
         />
       </ScrollView>
     </Box>

@@ -167,7 +167,7 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
             size="large"
             text="feedback_button"
             status={isSubmitting ? 'busy' : 'default'}
-            onPress={() => void handleSendSurvey()}
+            onPress={handleSendSurvey}
             containerSpacings={{ marginTop: 'l' }}
           />
           <Box marginTop="m" alignItems="center">

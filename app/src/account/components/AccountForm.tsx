@@ -9,7 +9,7 @@ interface AccountFormProps {
   title: TextKey;
   submitText: TextKey;
   isSubmitEnabled: boolean;
-  onSubmitPress: () => void;
+  onSubmitPress: () => void | Promise<unknown>;
   /** The fields, stacked in the room between the title and the button. */
   children: ReactNode;
 }

@@ -1,4 +1,5 @@
 import type { SpacingProps } from '@shopify/restyle';
+import { useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { showToast } from '../../app/toast';
@@ -47,7 +48,11 @@ export interface ButtonProps {
   status?: ButtonStatus;
   radius?: RadiusToken;
   containerSpacings?: SpacingProps<Theme>;
-  onPress?: () => void;
+  /**
+   * A press that returns a promise (a form's call) makes the button busy until it settles:
+   * a second tap meanwhile, however quick, is not taken.
+   */
+  onPress?: () => void | Promise<unknown>;
   rightIcon?: IconDrawing;
   testID?: string;
 }
@@ -62,18 +67,30 @@ export function Button({
   rightIcon,
   testID,
 }: ButtonProps) {
-  const look = looks[type][status];
-  const isDisabled = status !== 'default';
+  // The ref answers a second tap that comes before the busy look is drawn.
+  const isRunning = useRef(false);
+  const [isRunningShown, setIsRunningShown] = useState(false);
+  const shownStatus: ButtonStatus = isRunningShown ? 'busy' : status;
+  const look = looks[type][shownStatus];
+  const isDisabled = shownStatus !== 'default';
 
   // A disabled button still answers a press, so the user learns why nothing happened; a busy
   // one has nothing missing to point at, so its press is simply not taken.
   const handlePress = () => {
-    if (!onPress || status === 'busy') return;
+    if (!onPress || shownStatus === 'busy' || isRunning.current) return;
     if (isDisabled) {
       showToast({ type: 'tvInfo', text1: 'toast_info' });
       return;
     }
-    onPress();
+    const running = onPress();
+    if (!(running instanceof Promise)) return;
+    isRunning.current = true;
+    setIsRunningShown(true);
+    const settle = () => {
+      isRunning.current = false;
+      setIsRunningShown(false);
+    };
+    running.then(settle, settle);
   };
 
   return (
@@ -81,7 +98,8 @@ export function Button({
       <Pressable
         onPress={handlePress}
         accessibilityRole="button"
-        accessibilityState={{ disabled: isDisabled, busy: status === 'busy' }}
+        accessibilityState={{ disabled: isDisabled, busy: shownStatus === 'busy' }}
+        aria-busy={shownStatus === 'busy'}
         testID={testID}
         style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
       >

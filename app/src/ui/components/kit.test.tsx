@@ -68,6 +68,36 @@ describe('Button', () => {
     expect(screen.queryByText(infoText) !== null).toBe(isHinted);
   });
 
+  it.each([
+    { name: 'succeeds', settle: (done: { resolve: () => void; reject: () => void }) => done.resolve() },
+    { name: 'fails', settle: (done: { resolve: () => void; reject: () => void }) => done.reject() },
+  ])('is busy while the call it started runs and takes presses again once it $name', async ({ settle }) => {
+    let done = { resolve: () => {}, reject: () => {} };
+    const onPress = jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          done = { resolve, reject: () => reject(new Error('refused')) };
+        }),
+    );
+    renderWithToasts(<Button size="large" text="signup_button_text" onPress={onPress} />);
+    const button = () => screen.getByRole('button', { name: 'Sign Up' });
+    // Two taps in one go, before anything is drawn again: the second is not taken.
+    act(() => {
+      fireEvent.press(button());
+      fireEvent.press(button());
+    });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(button());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(infoText)).toBeNull();
+
+    await act(async () => settle(done));
+    expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    fireEvent.press(button());
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
   it('when disabled and without an action does nothing at all', () => {
     renderWithToasts(<Button size="large" text="login_button_text" status="disabled" />);
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
