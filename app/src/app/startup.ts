@@ -1,6 +1,7 @@
 import { settings } from '@/app/settings';
 import { facebook } from '@/platform/facebook';
 import { launchScreen } from '@/platform/launchScreen';
+import { storage } from '@/platform/storage';
 
 /** Runs while the root's code loads, before anything is drawn. */
 export function prepareBeforeFirstDraw(): void {
@@ -19,4 +20,20 @@ export function runAfterFirstShow(): void {
   launchScreen.hide();
   facebook.initialize();
   void facebook.setAdvertiserTracking(true);
+  void resumeUnsentLines();
+}
+
+/**
+ * Chat lines an earlier run of the app could not send go on being sent, whatever screen opens:
+ * the chat that held them may not be opened again. The outbox (and the assistants client it
+ * needs) is loaded only when there is something to send.
+ */
+async function resumeUnsentLines(): Promise<void> {
+  try {
+    if ((await storage.getItem('chatOutbox')) === null) return;
+    const { outbox } = await import('@/session/outbox');
+    await outbox.resume();
+  } catch (error) {
+    console.error('The unsent chat lines could not be picked up:', error);
+  }
 }

@@ -7,8 +7,15 @@ export type { ChatEntry, ChatReply } from './types';
 export { POLL_INTERVAL_MS } from './service';
 
 /** The app's one road to the assistants: threads, replies, summaries and one-shot answers. */
-export const { createNewConversation, sendMessage, generateChatSummary, askAssistant, askInThread } =
-  createAssistantService(sdkApi, {
-    chatAssistantId: settings.chatAssistantId,
-    summaryAssistantId: settings.summaryAssistantId,
-  });
+export const {
+  createNewConversation,
+  sendMessage,
+  tellAssistant,
+  answerThread,
+  generateChatSummary,
+  askAssistant,
+  askInThread,
+} = createAssistantService(sdkApi, {
+  chatAssistantId: settings.chatAssistantId,
+  summaryAssistantId: settings.summaryAssistantId,
+});

@@ -59,6 +59,8 @@ export function encodeChatEntries(entries: readonly ChatEntry[]): string {
   return JSON.stringify(
     entries.map((entry) => {
       const { role, content, timeStamp, ...rest } = entry;
+      // The device's own key for a line is nothing the summary needs.
+      delete rest.clientMessageId;
       return { role, content, timeStamp, ...rest };
     }),
   );
@@ -93,6 +95,15 @@ export function createAssistantService(api: AssistantsApi, options: AssistantSer
     return askInThread(thread.id, assistantId, message);
   }
 
+  /** The chat assistant's reply to what the thread holds, with the server's rating when it gave one. */
+  async function answerThread(threadId: string): Promise<ChatReply> {
+    const run = await api.createRun(threadId, options.chatAssistantId);
+    await waitForRunCompletion(threadId, run.id);
+    const messages = await api.listMessages(threadId);
+    const safety = pickSafety(messages);
+    return safety === undefined ? { content: pickReply(messages) } : { content: pickReply(messages), safety };
+  }
+
   return {
     async createNewConversation(): Promise<{ threadId: string }> {
       const thread = await api.createThread();
@@ -102,18 +113,19 @@ export function createAssistantService(api: AssistantsApi, options: AssistantSer
     async sendMessage(threadId: string, message: string): Promise<ChatReply> {
       try {
         await api.addUserMessage(threadId, message);
-        const run = await api.createRun(threadId, options.chatAssistantId);
-        await waitForRunCompletion(threadId, run.id);
-        const messages = await api.listMessages(threadId);
-        const safety = pickSafety(messages);
-        return safety === undefined
-          ? { content: pickReply(messages) }
-          : { content: pickReply(messages), safety };
+        return await answerThread(threadId);
       } catch (error) {
         console.error('Error in sendMessage:', error);
         throw error;
       }
     },
+
+    /** Adds the user's line to the thread without asking for a reply; `answerThread` asks. */
+    async tellAssistant(threadId: string, message: string): Promise<void> {
+      await api.addUserMessage(threadId, message);
+    },
+
+    answerThread,
 
     async generateChatSummary(entries: readonly ChatEntry[]): Promise<string | null> {
       try {

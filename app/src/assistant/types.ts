@@ -7,6 +7,8 @@ export interface ChatEntry {
   timeStamp: string;
   /** The server's rating of a reply: with "crisis" the chat draws ways to reach someone now under it. */
   safety?: MessageSafety;
+  /** A line written in this chat: the key it is stored under, to follow it until the server has it. */
+  clientMessageId?: string;
 }
 
 /** A message of a thread as the service lists it: only what picking a reply needs. */

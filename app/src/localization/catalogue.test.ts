@@ -174,6 +174,9 @@ describe('the text catalogue', () => {
     'lock_cancel',
   ];
 
+  /** Texts added later with a Turkish text from the start. */
+  const addedInBoth = ['chat_not_sent', 'chat_send_again', 'chat_offline'];
+
   it('holds the English and Turkish tables with their overlap', () => {
     expect({
       english: english.length,
@@ -182,12 +185,19 @@ describe('the text catalogue', () => {
       onlyEnglish: onlyEnglish.length,
       onlyTurkish: onlyTurkish.length,
     }).toEqual({
-      english: 203 + addedKeys.length,
-      turkish: 145,
-      shared: 133,
+      english: 203 + addedKeys.length + addedInBoth.length,
+      turkish: 145 + addedInBoth.length,
+      shared: 133 + addedInBoth.length,
       onlyEnglish: 70 + addedKeys.length,
       onlyTurkish: 12,
     });
+  });
+
+  it('gives the texts added in both languages a text of their own in each', () => {
+    for (const key of addedInBoth) {
+      expect(shared).toContain(key);
+      expect(Tr[key as keyof typeof Tr]).not.toBe(En[key as keyof typeof En]);
+    }
   });
 
   it('gives the texts our screens added an English text and no Turkish one', () => {

@@ -28,9 +28,18 @@ const TypingSign = Pictures['chat-gif'];
 
 /** Where a session happens: the user writes, the assistant answers, every line is kept. */
 export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatScreen'>) {
-  const { entries, isWaiting, hasOpeningFailed, chatId, send, retryOpening, markEnding } = useChat(
-    route.params,
-  );
+  const {
+    entries,
+    isWaiting,
+    isOffline,
+    notSent,
+    hasOpeningFailed,
+    chatId,
+    send,
+    sendAgain,
+    retryOpening,
+    markEnding,
+  } = useChat(route.params);
   const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
   const [isModalShown, setIsModalShown] = useState(false);
   const insets = useSafeAreaInsets();
@@ -43,7 +52,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
     if (!canSend) return;
     const typed = input;
     setInput('');
-    void send(typed);
+    send(typed);
   };
 
   return (
@@ -70,6 +79,9 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
         renderItem={({ item }) => (
           <>
             <MessageContainer content={item.content ?? ''} role={item.role} timeStamp={item.timeStamp} />
+            {item.clientMessageId !== undefined && notSent.includes(item.clientMessageId) && (
+              <NotSent onSendAgain={sendAgain} />
+            )}
             {item.safety === 'crisis' && (
               <CrisisCard onOpenSafetyPlan={() => navigation.navigate('SafetyPlan')} />
             )}
@@ -101,6 +113,13 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
               </Text>
             </Box>
             <PillButton label="chat_opening_retry" onPress={retryOpening} />
+          </Box>
+        )}
+        {isOffline && (
+          <Box testID="chat-offline" accessibilityRole="alert" marginBottom="xs">
+            <Text variant="small" color="newBlack">
+              chat_offline
+            </Text>
           </Box>
         )}
         {isWaiting && (
@@ -143,6 +162,19 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
         chatId={chatId}
         onSessionEnd={markEnding}
       />
+    </Box>
+  );
+}
+
+function NotSent({ onSendAgain }: { onSendAgain: () => void }) {
+  return (
+    <Box flexDirection="row" alignItems="center" justifyContent="flex-end" testID="chat-not-sent">
+      <Box marginRight="s" marginTop="s">
+        <Text variant="small" color="newBlack">
+          chat_not_sent
+        </Text>
+      </Box>
+      <PillButton label="chat_send_again" onPress={onSendAgain} />
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { createNewConversation, sendMessage, type ChatEntry, type ChatReply } from '@/assistant';
 
-import { createMessageQueue, type MessageQueue, type QueuedMessage } from './messageQueue';
+import { createMessageQueue, makeMessageId, type MessageQueue, type QueuedMessage } from './messageQueue';
 import {
   chooseOpening,
   conversationDateOf,
@@ -16,6 +16,7 @@ import {
   timeStampOf,
   type Opening,
 } from './opening';
+import { outbox } from './outbox';
 import { useSessionContext } from './SessionContext';
 
 /** The reply as the chat shows it, with the server's rating when it gave one. */
@@ -164,30 +165,62 @@ export function useChat(params: ChatScreenParams | undefined) {
   // cleared for it in the same step.
   useEffect(() => runOpening(), [feeling, problem, prompt, continuedId]);
 
-  const send = async (input: string) => {
+  // Lines go through the outbox: kept on the device until the server has them, answered in order.
+  const [delivery, setDelivery] = useState(outbox.state);
+  const shownChat = useRef<string | null>(null);
+  useEffect(() => {
+    shownChat.current = chatId;
+  }, [chatId]);
+  useEffect(
+    () =>
+      outbox.subscribe((event) => {
+        if (event.kind === 'state') {
+          setDelivery({ pending: event.pending, isOffline: event.isOffline });
+          return;
+        }
+        if (event.line.chatId !== shownChat.current) return;
+        if (event.kind === 'refused') {
+          toastFailure(event.error);
+          return;
+        }
+        const { reply } = event;
+        if (reply === null) return;
+        // The reply goes under its own line, after any reply already there.
+        setEntries((shown) => {
+          const at = shown.findIndex((entry) => entry.clientMessageId === event.line.clientMessageId);
+          if (at < 0) return [...shown, replyEntry(reply, event.line.timestamp)];
+          let end = at + 1;
+          while (shown[end]?.role === 'assistant') end += 1;
+          return [...shown.slice(0, end), replyEntry(reply, event.line.timestamp), ...shown.slice(end)];
+        });
+      }),
+    [],
+  );
+
+  const ownPending = entries.filter(
+    (entry) => entry.clientMessageId !== undefined && delivery.pending.includes(entry.clientMessageId),
+  );
+  const notSent = delivery.isOffline ? ownPending.map((entry) => entry.clientMessageId ?? '') : [];
+  const isAnswering = !delivery.isOffline && ownPending.length > 0;
+
+  const send = (input: string) => {
     // Without a conversation of its own, nothing written would be kept.
-    if (isWaiting || hasOpeningFailed || !isSendable(input)) return;
-    const run = opening.current;
-    // Both lines go to the conversation this message was written in, whatever happens meanwhile.
-    const target = queue.current;
+    if (isWaiting || isAnswering || hasOpeningFailed || chatId === null || !isSendable(input)) return;
     MixPanelEvents.write_session_message();
-    setIsWaiting(true);
     const timeStamp = timeStampOf(new Date());
-    setEntries((shown) => [...shown, { role: 'user', content: input, timeStamp }]);
-    void target.add({ timestamp: timeStamp, role: 'user', content: input });
-    try {
-      const reply = await sendMessage(threadId.current, input);
-      // A reply is stored even when the chat has moved on; it is shown only in the chat it belongs to.
-      void target.add(storedReply(reply, timeStamp));
-      if (run === opening.current) {
-        setEntries((shown) => [...shown, replyEntry(reply, timeStamp)]);
-      }
-    } catch {
-      // Logged by the assistant service; the user's line stays and they can write again.
-    } finally {
-      if (run === opening.current) setIsWaiting(false);
-    }
+    const clientMessageId = makeMessageId();
+    setEntries((shown) => [...shown, { role: 'user', content: input, timeStamp, clientMessageId }]);
+    void outbox.add({
+      clientMessageId,
+      chatId,
+      threadId: threadId.current,
+      content: input,
+      timestamp: timeStamp,
+    });
   };
+
+  /** The person asked for the lines not sent to go now. */
+  const sendAgain = () => void outbox.retryNow();
 
   /**
    * From here on the session is closing: no change of the mood opens the chat again, and an
@@ -198,5 +231,16 @@ export function useChat(params: ChatScreenParams | undefined) {
     opening.current += 1;
   }, []);
 
-  return { entries, isWaiting, hasOpeningFailed, chatId, send, retryOpening, markEnding };
+  return {
+    entries,
+    isWaiting: isWaiting || isAnswering,
+    isOffline: delivery.isOffline && ownPending.length > 0,
+    notSent,
+    hasOpeningFailed,
+    chatId,
+    send,
+    sendAgain,
+    retryOpening,
+    markEnding,
+  };
 }

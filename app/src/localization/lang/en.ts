@@ -223,6 +223,10 @@ export const En = {
   chat_opening_failed:
     'This conversation could not be started just now, so nothing written here would be kept.',
   chat_opening_retry: 'Try again',
+  chat_not_sent: 'Not sent yet',
+  chat_send_again: 'Send again',
+  chat_offline:
+    'You seem to be offline. What you write is kept on this device and sent as soon as the connection is back.',
   chat_message_too_long:
     'One message can hold up to {ext} characters, so the rest was left out. You can send it in your next message.',
   chat_ai_disclosure: 'You are talking with tovelo, an AI, not a person.',

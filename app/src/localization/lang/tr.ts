@@ -151,6 +151,10 @@ export const Tr = {
   toast_method: 'Terapi türün başarıyla değiştirildi.',
   toast_signup: 'Kayıt başarılı!',
   toast_login: 'Giriş başarılı!',
+  chat_not_sent: 'Henüz gönderilmedi',
+  chat_send_again: 'Yeniden gönder',
+  chat_offline:
+    'Şu an çevrimdışı görünüyorsun. Yazdıkların bu cihazda saklanıyor ve bağlantı gelir gelmez gönderilecek.',
 } satisfies Record<string, string>;
 
 export type TurkishTextKey = keyof typeof Tr;

@@ -6,17 +6,18 @@ import type { DeviceStorage, StorageKey } from './types';
 
 export * from './types';
 
-// The session token is a credential and the safety plan names the people a person
-// turns to in a crisis, so both live in the Keychain / Keystore; the other keys
-// are harmless and stay in AsyncStorage.
-const isSecret = (key: StorageKey): boolean => key === 'token' || key === 'safetyPlan';
+// The session token is a credential, the safety plan names the people a person
+// turns to in a crisis and the outbox holds what they wrote, so these live in the
+// Keychain / Keystore; the other keys are harmless and stay in AsyncStorage.
+const isSecret = (key: StorageKey): boolean =>
+  key === 'token' || key === 'safetyPlan' || key === 'chatOutbox';
 
 /**
  * Some iOS releases refuse keychain values above about 2 KB, and a plan can be
  * larger: a long secret is kept in pieces under "<key>.0", "<key>.1", …, with
  * the number of pieces under the key itself.
  */
-const chunked = (key: StorageKey): boolean => key === 'safetyPlan';
+const chunked = (key: StorageKey): boolean => key === 'safetyPlan' || key === 'chatOutbox';
 
 async function removeSecret(key: StorageKey): Promise<void> {
   if (chunked(key)) {
@@ -66,9 +67,18 @@ export const storage: DeviceStorage = {
   async clearAll() {
     // Signing out leaves nothing of the person behind on a shared phone, including
     // what libraries beside us keep in the same storage.
-    await Promise.all([removeSecret('token'), removeSecret('safetyPlan'), AsyncStorage.clear()]);
+    await Promise.all([
+      removeSecret('token'),
+      removeSecret('safetyPlan'),
+      removeSecret('chatOutbox'),
+      AsyncStorage.clear(),
+    ]);
   },
   async removeToken() {
-    await Promise.all([SecureStore.deleteItemAsync('token'), removeSecret('safetyPlan')]);
+    await Promise.all([
+      SecureStore.deleteItemAsync('token'),
+      removeSecret('safetyPlan'),
+      removeSecret('chatOutbox'),
+    ]);
   },
 };

@@ -24,5 +24,6 @@ export const storage: DeviceStorage = {
   async removeToken() {
     local().removeItem('token');
     local().removeItem('safetyPlan');
+    local().removeItem('chatOutbox');
   },
 };

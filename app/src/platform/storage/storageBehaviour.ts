@@ -14,6 +14,7 @@ const filled: Record<StorageKey, string> = {
   welcomeMessage: JSON.stringify({ prevDate: '2026-01-31', lastMessage: 'Keep going.' }),
   appLock: 'on',
   safetyPlan: JSON.stringify({ userId: 'u1', plan: { reasonsForLiving: ['My cat 🐈'] } }),
+  chatOutbox: JSON.stringify([{ clientMessageId: 'line000000001', chatId: 'c1', content: 'Still awake 🌙' }]),
 };
 
 const allKeys = Object.keys(filled) as StorageKey[];
