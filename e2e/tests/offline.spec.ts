@@ -9,7 +9,9 @@ test('a line written with no server is kept through a reload and stored once and
   consoleGuard,
 }) => {
   // The browser reports every refused request while the server is away.
-  consoleGuard.allow(/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch|Error in sendMessage|Connection error/i);
+  consoleGuard.allow(
+    /Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch|Error in sendMessage|Connection error/i,
+  );
   const user = await signedInOnSessionTab(page, server);
   await startChat(page, 'Sad', '1. Lonely');
   await expect.poll(async () => (await chatBubbles(page)).length, { timeout: 15_000 }).toBe(1);
@@ -17,7 +19,9 @@ test('a line written with no server is kept through a reload and stored once and
   await server.stop();
   await messageField(page).fill(line);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.getByTestId('chat-offline')).toContainText('You seem to be offline.', { timeout: 15_000 });
+  await expect(page.getByTestId('chat-offline')).toContainText('You seem to be offline.', {
+    timeout: 15_000,
+  });
   const notSent = page.getByTestId('chat-not-sent');
   await expect(notSent).toContainText('Not sent yet');
   // Asking again while the server is still away keeps the line as it is.
