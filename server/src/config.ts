@@ -34,6 +34,8 @@ export interface Config {
     accountChars: number;
     /** Messages one account may store per minute; beyond them 429. */
     messagesPerMinute: number;
+    /** Other writes one account may make per minute (threads, messages and runs of /v1, conversations, summaries, feedback, surveys); beyond them 429. */
+    writesPerMinute: number;
     /** Characters of message and summary text one history answer carries at most. */
     historyChars: number;
   };
@@ -244,6 +246,7 @@ export function loadConfig(env: Env = process.env): Config {
     storage: {
       accountChars: int('ACCOUNT_STORAGE_CHARS', 10_000_000, 10_000, 1_000_000_000),
       messagesPerMinute: int('MESSAGES_PER_USER_PER_MINUTE', 60, 1, 100_000),
+      writesPerMinute: int('WRITES_PER_USER_PER_MINUTE', 120, 1, 100_000),
       historyChars: int('HISTORY_MAX_CHARS', 2_000_000, 10_000, 100_000_000),
     },
     databaseTimeoutMs: int('DATABASE_TIMEOUT_MS', 10_000, 100, 10 * 60_000),

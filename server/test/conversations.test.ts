@@ -496,8 +496,15 @@ for (const database of databases) {
       await migrateToLatest(store);
       const now = new Date('2026-03-02T09:17:00.000Z');
       const again = [line('new', 'id-nnnnnnnn')];
-      assert.equal(await appendMessages(store.db, 'u1', 'c1', again, now), 'new'.length);
-      assert.equal(await appendMessages(store.db, 'u1', 'c1', again, now), 0, 'stored before');
+      assert.deepEqual(await appendMessages(store.db, 'u1', 'c1', again, now), {
+        lines: 1,
+        chars: 'new'.length,
+      });
+      assert.deepEqual(
+        await appendMessages(store.db, 'u1', 'c1', again, now),
+        { lines: 0, chars: 0 },
+        'stored before',
+      );
       const {
         conversations: [conversation],
       } = await recentHistory(store.db, 'u1', 1_000_000);

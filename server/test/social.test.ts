@@ -83,11 +83,17 @@ for (const database of databases) {
       assert.match(String(twice.body.message), /log in/);
     });
 
-    it('links a verified Google address to the password account that has it, and only then', async (t) => {
-      const { app, googleBody } = await setUp(t, database);
+    it('links a verified Google address to the confirmed password account that has it, and only then', async (t) => {
+      const { app, googleBody, store } = await setUp(t, database);
       const registered = await call(app, 'POST', '/register', {
         body: { email: 'judy@gmail.com', password: 'long enough' },
       });
+      // A never-confirmed one gives way to the identity instead (see the hardening tests).
+      await store.db
+        .updateTable('users')
+        .set({ is_active: 1 })
+        .where('id', '=', String(registered.body.userId))
+        .execute();
       const unverified = await call(app, 'POST', '/socialLogin', {
         body: await googleBody('login', { email_verified: false }),
       });

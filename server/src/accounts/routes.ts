@@ -23,7 +23,7 @@ import { createSocialVerifier } from '../auth/social.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { routeLimits } from '../http/limits.ts';
 import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
-import { activationMail } from '../mail/links.ts';
+import { activationMail, takeoverMail } from '../mail/links.ts';
 import { MESSAGES } from './messages.ts';
 import { socialLogin } from './social.ts';
 import { findUserByEmail, insertUser, isPlausibleEmail, loadUserRecord, normaliseEmail } from './users.ts';
@@ -121,6 +121,9 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     async (request, reply) => {
       const outcome = await socialLogin(db, verifier, request.body, app.now());
       if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
+      const { tookOver } = outcome;
+      if (tookOver)
+        app.afterAnswer(() => app.mailer.send(takeoverMail(config, tookOver.email, outcome.userId)));
       return reply.code(outcome.isNew ? 201 : 200).send({
         token: await createSession(db, outcome.userId, app.now()),
         userId: outcome.userId,

@@ -7,7 +7,8 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { findUserByEmail, findUserBySubject, insertUser, type UserRow } from './users.ts';
 
 export type SocialOutcome =
-  | { ok: true; userId: string; isNew: boolean }
+  /** `tookOver`: the address's unconfirmed account was emptied for the identity's owner, who is to be told. */
+  | { ok: true; userId: string; isNew: boolean; tookOver?: { email: string } }
   | { ok: false; status: 400 | 401 | 404 | 409; message: string };
 
 const fail = (status: 400 | 401 | 404 | 409, message: string): SocialOutcome => ({
@@ -53,35 +54,45 @@ export async function socialLogin(
 
 /**
  * Links a verified provider identity to the account of its address. An
- * address never confirmed proves nothing about who set its password: anyone
- * could have signed up with it first. There the identity wins, and the
- * password and every session made with it stop working; the person can set a
- * password again through a reset link to their own inbox.
+ * address never confirmed proves nothing about who set up its account: anyone
+ * could have signed up with it first, and filled it (a name, answers, a push
+ * id that would receive the owner's reminders, a safety plan naming their own
+ * "people to ask", conversations). There the identity wins an empty account:
+ * the old one goes with everything in it, its sessions and links included,
+ * and a new one takes the address. The caller tells the owner by mail.
  */
 async function linkSubject(
   db: Kysely<Database>,
   user: UserRow,
   column: 'google_sub' | 'apple_sub',
   subject: string,
+  name: string | null,
   now: Date,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (user.is_active !== 1) {
-      await trx.updateTable('users').set({ password_hash: null }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-      await trx
-        .updateTable('link_tokens')
-        .set({ used_at: now.toISOString() })
-        .where('user_id', '=', user.id)
-        .where('used_at', 'is', null)
-        .execute();
-    }
-    await trx
+): Promise<SocialOutcome> {
+  if (user.is_active === 1) {
+    await db
       .updateTable('users')
-      .set({ [column]: subject, is_active: 1 })
+      .set({ [column]: subject })
       .where('id', '=', user.id)
       .execute();
+    return { ok: true, userId: user.id, isNew: false };
+  }
+  const fresh = await db.transaction().execute(async (trx) => {
+    // Every table that holds an account's data goes with its user row.
+    await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    return insertUser(
+      trx,
+      {
+        email: user.email,
+        passwordHash: null,
+        name,
+        isActive: true,
+        ...(column === 'google_sub' ? { googleSub: subject } : { appleSub: subject }),
+      },
+      now,
+    );
   });
+  return { ok: true, userId: fresh.id, isNew: true, tookOver: { email: fresh.email } };
 }
 
 async function googleLogin(
@@ -93,8 +104,7 @@ async function googleLogin(
   if (bySubject) return { ok: true, userId: bySubject.id, isNew: false };
   const byEmail = identity.email ? await findUserByEmail(db, identity.email) : undefined;
   if (byEmail && identity.isEmailVerified && byEmail.google_sub === null) {
-    await linkSubject(db, byEmail, 'google_sub', identity.subject, now);
-    return { ok: true, userId: byEmail.id, isNew: false };
+    return linkSubject(db, byEmail, 'google_sub', identity.subject, identity.givenName ?? null, now);
   }
   return fail(404, 'There is no tovelo account for this Google account yet. Please sign up first.');
 }
@@ -111,8 +121,7 @@ async function googleRegister(
   if (!identity.email) return fail(400, 'Google did not share an e-mail address for this account.');
   const byEmail = await findUserByEmail(db, identity.email);
   if (byEmail && identity.isEmailVerified && byEmail.is_active !== 1 && byEmail.google_sub === null) {
-    await linkSubject(db, byEmail, 'google_sub', identity.subject, now);
-    return { ok: true, userId: byEmail.id, isNew: false };
+    return linkSubject(db, byEmail, 'google_sub', identity.subject, name, now);
   }
   if (byEmail) return fail(409, 'An account with this e-mail already exists. Please log in.');
   return create(
@@ -144,8 +153,7 @@ async function appleLogin(
     if (!identity.isEmailVerified || byEmail.apple_sub !== null) {
       return fail(409, 'An account with this e-mail already exists. Please log in with your password.');
     }
-    await linkSubject(db, byEmail, 'apple_sub', identity.subject, now);
-    return { ok: true, userId: byEmail.id, isNew: false };
+    return linkSubject(db, byEmail, 'apple_sub', identity.subject, name, now);
   }
   // Apple only hands out addresses it has verified, relay addresses included.
   return create(

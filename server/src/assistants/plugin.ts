@@ -34,7 +34,10 @@ function validationError(error: FastifyError): ApiError {
     const field = [path, String(params.additionalProperty)].filter(Boolean).join('.');
     return invalidRequest(`Unrecognized request argument supplied: ${field}`, field, 'unknown_parameter');
   }
-  const where = path === '' ? (error.validationContext ?? 'request') : path;
+  // A metadata key that breaks a rule is named by its object; the key itself may be anything.
+  const where =
+    (path === '' ? (error.validationContext ?? 'request') : path) +
+    ((first as { propertyName?: string }).propertyName === undefined ? '' : ' key');
   return invalidRequest(
     `Invalid '${where}': ${first.message ?? 'not valid'}.`,
     path === '' ? null : path,

@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 
-import { returnStorage, takeStorage } from '../conversations/guard.ts';
+import { chargedWrite, charge, type Charge, type Refusal } from '../accounts/usage.ts';
 import type { Database } from '../db/schema.ts';
+import { perUserInFlight } from '../http/inFlight.ts';
 import { isOperator, requireOperator, requireUser } from './access.ts';
 import { ApiError, invalidRequest, notFound } from './errors.ts';
 import type { RunEvents } from './events.ts';
@@ -77,6 +78,25 @@ const RECHECK_MS = 1000;
 
 const metadataText = (metadata: Metadata | null | undefined) => JSON.stringify(metadata ?? {});
 
+/** What metadata costs the account's storage: its stored text, nothing when there is none. */
+const metadataChars = (text: string) => (text === '{}' ? 0 : text.length);
+
+/** List reads of one user at once in this process; a page may carry a few megabytes. */
+const LIST_READS_PER_USER = 2;
+
+/** Characters of text and metadata one page of messages carries at most (its first message whatever its size). */
+export const MESSAGE_PAGE_CHARS = 1_000_000;
+
+/** A refused charge in the protocol's shape. */
+function refusalError(refusal: Refusal): ApiError {
+  if (refusal.status === 429) {
+    return new ApiError(429, refusal.message, 'requests', null, 'rate_limit_exceeded', {
+      'retry-after': String(refusal.retryAfterSeconds ?? 60),
+    });
+  }
+  return new ApiError(refusal.status, refusal.message, 'invalid_request_error', null, 'storage_full');
+}
+
 function textOf(content: MessageFields['content']): string {
   return typeof content === 'string' ? content : content.map((part) => part.text).join('\n');
 }
@@ -137,28 +157,52 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   };
 
   // What a person writes into threads counts against their account's storage
-  // like their saved chats, so this door cannot hold more than that one.
-  const charsOf = (messages: readonly store.NewMessage[]) =>
-    messages.reduce((sum, message) => sum + message.content.length, 0);
-  const takeThreadStorage = async (userId: string, chars: number) => {
-    if (chars === 0) return;
-    const refusal = await takeStorage(db, userId, chars, app.config.storage);
-    if (refusal) {
-      throw new ApiError(refusal.status, refusal.message, 'invalid_request_error', null, 'storage_full');
-    }
-  };
-  /** Runs `write` with the storage of `messages` taken, and gives it back when the write fails. */
-  const withThreadStorage = async <T>(
+  // and write rate like their saved chats, so this door cannot hold more than
+  // that one. Each write is charged in its own transaction.
+  const costOf = (metadata: string, messages: readonly store.NewMessage[]): Charge => ({
+    chars: messages.reduce(
+      (sum, message) => sum + message.content.length + metadataChars(message.metadata),
+      metadataChars(metadata),
+    ),
+    writes: 1,
+  });
+  const charged = async <T>(
     userId: string,
-    messages: readonly store.NewMessage[],
-    write: () => Promise<T>,
+    cost: Charge,
+    write: (trx: Transaction<Database>) => Promise<T>,
   ): Promise<T> => {
-    const chars = charsOf(messages);
-    await takeThreadStorage(userId, chars);
+    const result = await chargedWrite(app.store, userId, cost, app.config.storage, app.now(), write);
+    if ('refusal' in result) throw refusalError(result.refusal);
+    return result.value;
+  };
+  const listReads = perUserInFlight(LIST_READS_PER_USER);
+  /**
+   * Runs a list read unless the user has as many at work already. The slot is
+   * held until the answer has been sent: writing out a page costs as much
+   * memory as reading it.
+   */
+  const boundedRead = async <T>(reply: FastifyReply, userId: string, read: () => Promise<T>): Promise<T> => {
+    if (!listReads.tryStart(userId)) {
+      throw new ApiError(
+        429,
+        'Too many list requests at once. Wait for one to finish and try again.',
+        'requests',
+        null,
+        'rate_limit_exceeded',
+        { 'retry-after': '1' },
+      );
+    }
+    let isHeld = true;
+    const release = () => {
+      if (isHeld) listReads.end(userId);
+      isHeld = false;
+    };
+    reply.raw.once('close', release);
+    if (reply.raw.destroyed) release();
     try {
-      return await write();
+      return await read();
     } catch (error) {
-      if (chars > 0) await returnStorage(db, userId, chars);
+      release();
       throw error;
     }
   };
@@ -213,8 +257,9 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const userId = await user(request);
       const body = request.body ?? {};
       const messages = (body.messages ?? []).map(newMessage);
-      const thread = await withThreadStorage(userId, messages, () =>
-        store.createThread(db, userId, metadataText(body.metadata), messages),
+      const metadata = metadataText(body.metadata);
+      const thread = await charged(userId, costOf(metadata, messages), (trx) =>
+        store.createThread(trx, userId, metadata, messages),
       );
       return threadObject(thread);
     },
@@ -236,8 +281,8 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     async (request) => {
       const thread = await userThread(request, request.params.thread_id);
       const added = newMessage(request.body);
-      const message = await withThreadStorage(thread.user_id, [added], () =>
-        store.addMessage(db, thread.id, added),
+      const message = await charged(thread.user_id, costOf('{}', [added]), (trx) =>
+        store.addMessage(trx, thread.id, added),
       );
       return messageObject(message);
     },
@@ -246,9 +291,11 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   app.get(
     '/threads/:thread_id/messages',
     { schema: { params: ThreadParams, querystring: ListQuery, response: answers(MessageList) } },
-    async (request) => {
+    async (request, reply) => {
       const thread = await userThread(request, request.params.thread_id);
-      const page = await store.listMessages(db, thread.id, pageOf(request.query), request.query.run_id);
+      const page = await boundedRead(reply, thread.user_id, () =>
+        store.listMessages(db, thread.id, pageOf(request.query), request.query.run_id, MESSAGE_PAGE_CHARS),
+      );
       return mapPage(page, messageObject);
     },
   );
@@ -313,24 +360,28 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
         .filter((part) => part !== '')
         .join('\n\n');
       const additional = (body.additional_messages ?? []).map(newMessage);
-      const run = await withThreadStorage(userId, additional, () =>
-        store.createRun(
-          app.store,
-          {
-            id: newId('run'),
-            thread_id: thread.id,
-            user_id: userId,
-            assistant_id: assistant.id,
-            status: 'queued',
-            model: body.model ?? assistant.model,
-            instructions,
-            metadata: metadataText(body.metadata),
-            created_ms: now,
-            expires_ms: now + settings.runTimeoutMs,
-          },
-          additional,
-          { max: limit, sinceMs: now - 60_000, refusal },
-        ),
+      const metadata = metadataText(body.metadata);
+      const cost = costOf(metadata, additional);
+      const run = await store.createRun(
+        app.store,
+        {
+          id: newId('run'),
+          thread_id: thread.id,
+          user_id: userId,
+          assistant_id: assistant.id,
+          status: 'queued',
+          model: body.model ?? assistant.model,
+          instructions,
+          metadata,
+          created_ms: now,
+          expires_ms: now + settings.runTimeoutMs,
+        },
+        additional,
+        { max: limit, sinceMs: now - 60_000, refusal },
+        async (trx) => {
+          const refused = await charge(trx, userId, cost, app.config.storage, app.now());
+          if (refused) throw refusalError(refused);
+        },
       );
       context.worker()?.kick();
       await store.announceQueued(app.store);
@@ -341,9 +392,12 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   app.get(
     '/threads/:thread_id/runs',
     { schema: { params: ThreadParams, querystring: ListQuery, response: answers(RunList) } },
-    async (request) => {
+    async (request, reply) => {
       const thread = await userThread(request, request.params.thread_id);
-      return mapPage(await store.listRuns(db, thread.id, pageOf(request.query)), runObject);
+      const page = await boundedRead(reply, thread.user_id, () =>
+        store.listRuns(db, thread.id, pageOf(request.query)),
+      );
+      return mapPage(page, runObject);
     },
   );
 

@@ -6,13 +6,20 @@ export const MESSAGE_MAX_CHARS = 256_000;
 
 const Id = Type.String({ minLength: 1, maxLength: 100, pattern: TEXT_PATTERN });
 
-const Metadata = Type.Record(
-  Type.String({ maxLength: 64 }),
-  Type.String({ maxLength: 512, pattern: TEXT_PATTERN }),
-  {
-    maxProperties: 16,
-  },
-);
+/** Most keys one object's metadata may hold, as the protocol defines it. */
+export const METADATA_LIMITS = { keys: 16, keyLength: 64, valueLength: 512 } as const;
+
+/**
+ * Written out rather than as a TypeBox record: a record's key schema becomes
+ * a pattern that checks nothing (and skips keys holding a line break), so the
+ * keys' length and text rules would go unchecked.
+ */
+const Metadata = Type.Unsafe<Record<string, string>>({
+  type: 'object',
+  maxProperties: METADATA_LIMITS.keys,
+  propertyNames: { type: 'string', maxLength: METADATA_LIMITS.keyLength, pattern: TEXT_PATTERN },
+  additionalProperties: { type: 'string', maxLength: METADATA_LIMITS.valueLength, pattern: TEXT_PATTERN },
+});
 const OptionalMetadata = Type.Optional(Type.Union([Metadata, Type.Null()]));
 
 const TextPart = Type.Object(
@@ -50,7 +57,9 @@ const Ignored = Type.Optional(Type.Unknown());
 export const CreateRunBody = Type.Object(
   {
     assistant_id: Id,
-    model: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Null()])),
+    model: Type.Optional(
+      Type.Union([Type.String({ minLength: 1, maxLength: 200, pattern: TEXT_PATTERN }), Type.Null()]),
+    ),
     instructions: Type.Optional(
       Type.Union([Type.String({ maxLength: MESSAGE_MAX_CHARS, pattern: TEXT_PATTERN }), Type.Null()]),
     ),
@@ -77,7 +86,7 @@ export type RunCreation = Static<typeof CreateRunBody>;
 
 export const CreateAssistantBody = Type.Object(
   {
-    model: Type.String({ minLength: 1, maxLength: 200 }),
+    model: Type.String({ minLength: 1, maxLength: 200, pattern: TEXT_PATTERN }),
     name: Type.Optional(Type.Union([Type.String({ maxLength: 256, pattern: TEXT_PATTERN }), Type.Null()])),
     description: Type.Optional(
       Type.Union([Type.String({ maxLength: 512, pattern: TEXT_PATTERN }), Type.Null()]),

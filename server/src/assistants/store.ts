@@ -66,17 +66,16 @@ export interface NewMessage {
   metadata: string;
 }
 
+/** Run it in a transaction when it brings messages, so a thread is stored whole or not at all. */
 export async function createThread(
-  db: Kysely<Database>,
+  db: Db,
   userId: string,
   metadata: string,
   messages: NewMessage[],
 ): Promise<ThreadRow> {
   const row: ThreadRow = { id: newId('thread'), user_id: userId, metadata, created_ms: Date.now() };
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('threads').values(row).execute();
-    for (const message of messages) await insertMessage(trx, row.id, message);
-  });
+  await db.insertInto('threads').values(row).execute();
+  for (const message of messages) await insertMessage(db, row.id, message);
   return row;
 }
 
@@ -129,19 +128,16 @@ export function activeRun(db: Db, threadId: string): Promise<{ id: string } | un
     .executeTakeFirst();
 }
 
-/** Adds a message unless a run is working on the thread: it would change what the run reads. */
-export async function addMessage(
-  db: Kysely<Database>,
-  threadId: string,
-  message: NewMessage,
-): Promise<MessageRow> {
-  return db.transaction().execute(async (trx) => {
-    const running = await activeRun(trx, threadId);
-    if (running) {
-      throw invalidRequest(`Can't add messages to ${threadId} while a run ${running.id} is active.`);
-    }
-    return insertMessage(trx, threadId, message);
-  });
+/**
+ * Adds a message unless a run is working on the thread: it would change what
+ * the run reads. Run it in a transaction, so the look and the insert go together.
+ */
+export async function addMessage(db: Db, threadId: string, message: NewMessage): Promise<MessageRow> {
+  const running = await activeRun(db, threadId);
+  if (running) {
+    throw invalidRequest(`Can't add messages to ${threadId} while a run ${running.id} is active.`);
+  }
+  return insertMessage(db, threadId, message);
 }
 
 export function getMessage(db: Db, threadId: string, id: string): Promise<MessageRow | undefined> {
@@ -157,7 +153,8 @@ export async function listMessages(
   db: Db,
   threadId: string,
   page: PageQuery,
-  runId?: string,
+  runId: string | undefined,
+  maxChars: number,
 ): Promise<ListPage<MessageRow>> {
   let query = db.selectFrom('thread_messages').selectAll().where('thread_id', '=', threadId);
   if (runId !== undefined) query = query.where('run_id', '=', runId);
@@ -168,11 +165,32 @@ export async function listMessages(
   );
   for (const { op, found } of cursors) query = query.where('seq', op, Number(found.seq));
   const { direction, backwards } = readingOrder(page);
-  const rows = await query
+  // The page's sizes are read first and its rows after, only as many as
+  // `maxChars` of text and metadata hold (the first whatever its size): a page
+  // of a hundred of the largest messages would otherwise be read, held and
+  // sent whole.
+  const sizes = await query
+    .clearSelect()
+    .select(['seq', sql<number>`length(content) + length(metadata)`.as('chars')])
     .orderBy('seq', direction)
     .limit(page.limit + 1)
     .execute();
-  return toPage(rows, page.limit, backwards);
+  let total = 0;
+  const fits = sizes.findIndex((size, index) => {
+    total += Number(size.chars);
+    return index > 0 && total > maxChars;
+  });
+  const taken = fits === -1 ? sizes.length : fits;
+  const last = sizes[taken - 1];
+  if (!last) return toPage([], page.limit, backwards);
+  const [low, high] = [Number(sizes[0]?.seq), Number(last.seq)].sort((a, b) => a - b) as [number, number];
+  const rows = await query
+    .where('seq', '>=', low)
+    .where('seq', '<=', high)
+    .orderBy('seq', direction)
+    .execute();
+  const page_ = toPage(rows, page.limit, backwards);
+  return fits === -1 ? page_ : { ...page_, has_more: true };
 }
 
 /**
@@ -247,10 +265,13 @@ export async function createRun(
   row: Insertable<RunsTable>,
   messages: NewMessage[],
   limit: RunLimit,
+  /** The account's charge for the run, in its transaction; it throws to refuse. */
+  charge: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<RunRow> {
   const { db } = target;
   try {
     await db.transaction().execute(async (trx) => {
+      await charge(trx);
       // The count and the insert must not interleave with another create of the
       // same user, or concurrent creates all see room under the limit. SQLite
       // already runs one write transaction at a time; PostgreSQL takes a lock

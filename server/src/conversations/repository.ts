@@ -10,13 +10,14 @@ import type {
   MoodWeek,
   SavedMessage,
 } from '@tovelo/contract';
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 
 import type { ConversationsTable, Database } from '../db/schema.ts';
 import { countSession, countsOf, recordConversationWeek, weeksBetween } from './sessionWeeks.ts';
 import { emptyCounts, percentChange, weekNumber, weekStartOf } from './weeks.ts';
 
 type ConversationRow = Omit<Selectable<ConversationsTable>, 'is_session'>;
+type Executor = Kysely<Database> | Transaction<Database>;
 
 /** A stored line as the wire carries it: the safety mark only where there is one. */
 export function messageRecordOf(row: {
@@ -52,7 +53,7 @@ export function toRecord(row: ConversationRow, messages: MessageRecord[]): Conve
  * streak and last session that follow from it, so the save reads nothing back.
  */
 export async function insertConversation(
-  db: Kysely<Database>,
+  db: Executor,
   userId: string,
   input: { date: string; userInfo: ConversationUserInfo; threadId: string },
   now: Date,
@@ -79,8 +80,8 @@ export async function insertConversation(
 }
 
 /** Whether the conversation exists and is this user's. */
-async function isOwnConversation(
-  db: Kysely<Database>,
+export async function isOwnConversation(
+  db: Executor,
   userId: string,
   conversationId: string,
 ): Promise<boolean> {
@@ -119,19 +120,19 @@ export async function storedClientIds(
  * already holds (a save sent again, or the id twice in one batch) is skipped by
  * the unique index, and the first copy keeps its place in the order.
  *
- * Returns the characters it stored (less than were sent when some lines were
- * stored before), or null when the conversation is not theirs. Any row
+ * Returns the lines and characters it stored (fewer than were sent when some
+ * lines were stored before), or null when the conversation is not theirs. Any row
  * written proves it is, so the usual save is one statement. A save that wrote
  * nothing is either not theirs or a retry whose messages are all stored
  * already; only then is the conversation itself looked up.
  */
 export async function appendMessages(
-  db: Kysely<Database>,
+  db: Executor,
   userId: string,
   conversationId: string,
   messages: readonly SavedMessage[],
   now: Date,
-): Promise<number | null> {
+): Promise<{ lines: number; chars: number } | null> {
   const createdAt = now.toISOString();
   const rowFor = (message: SavedMessage) =>
     db
@@ -169,38 +170,52 @@ export async function appendMessages(
     .execute();
   if (inserted.length > 0) {
     await countSession(db, userId, conversationId);
-    return inserted.reduce((sum, row) => sum + row.content.length, 0);
+    return { lines: inserted.length, chars: inserted.reduce((sum, row) => sum + row.content.length, 0) };
   }
-  return (await isOwnConversation(db, userId, conversationId)) ? 0 : null;
+  return (await isOwnConversation(db, userId, conversationId)) ? { lines: 0, chars: 0 } : null;
 }
 
 /**
- * Stores a summary. A null summary (the assistant wrote none) keeps what is
- * there, so ending a continued chat never erases the summary it had. Returns
- * the length of the summary it replaced (0 for none), or null when the
- * conversation is not this user's.
+ * The length of the conversation's summary, read for its rewrite: on
+ * PostgreSQL the row stays locked until the rewrite commits, so two
+ * rewrites at once each give back what the other wrote, not the same old
+ * summary twice. (A key-sharing lock: a line saved meanwhile, whose foreign
+ * key looks at the row, does not wait on it.) Null when the conversation is
+ * not this user's.
  */
-export async function saveSummary(
-  db: Kysely<Database>,
+export async function summaryLengthForRewrite(
+  trx: Transaction<Database>,
+  dialect: 'sqlite' | 'postgres',
   userId: string,
   conversationId: string,
-  summary: string | null,
 ): Promise<number | null> {
-  if (summary === null) return (await isOwnConversation(db, userId, conversationId)) ? 0 : null;
-  const before = await db
+  let query = trx
     .selectFrom('conversations')
-    .select('summary')
+    .select(sql<number>`coalesce(length(summary), 0)`.as('chars'))
     .where('id', '=', conversationId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!before) return null;
+    .where('user_id', '=', userId);
+  if (dialect === 'postgres') query = query.forNoKeyUpdate();
+  const row = await query.executeTakeFirst();
+  return row ? Number(row.chars) : null;
+}
+
+/**
+ * Stores a summary in place of the one before. (A null summary, the
+ * assistant wrote none, keeps what is there: the caller writes nothing then,
+ * so ending a continued chat never erases the summary it had.)
+ */
+export async function saveSummary(
+  db: Executor,
+  userId: string,
+  conversationId: string,
+  summary: string,
+): Promise<void> {
   await db
     .updateTable('conversations')
     .set({ summary })
     .where('id', '=', conversationId)
     .where('user_id', '=', userId)
     .execute();
-  return before.summary?.length ?? 0;
 }
 
 /**

@@ -12,28 +12,23 @@ import {
   UserIdQuery,
 } from '@tovelo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { sessionFacts } from '../accounts/users.ts';
 import { ACCOUNT_NOT_FOUND, errorResponses, ignoringServerFields, refuseOtherUser } from '../http/schemas.ts';
 import { isCalendarDate } from '../http/dates.ts';
 import { perUserInFlight } from '../http/inFlight.ts';
-import {
-  charsOf,
-  refuseFastWrites,
-  refuseImpossibleTimes,
-  refuseLongLines,
-  returnStorage,
-  takeStorage,
-  type Refusal,
-} from './guard.ts';
+import { chargedWrite, refund, sendRefusal } from '../accounts/usage.ts';
+import { charsOf, refuseImpossibleTimes, refuseLongLines } from './guard.ts';
 import { recentHistory } from './history.ts';
 import {
   appendMessages,
   insertConversation,
+  isOwnConversation,
   moodTrend,
   saveSummary,
   storedClientIds,
+  summaryLengthForRewrite,
   weekStatus,
 } from './repository.ts';
 
@@ -47,12 +42,6 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
   const { db } = app.store;
   const limits = app.config.storage;
   const historyReads = perUserInFlight(HISTORY_READS_PER_USER);
-
-  const refuse = (reply: FastifyReply, refusal: Refusal) => {
-    if (refusal.retryAfterSeconds !== undefined)
-      reply.header('retry-after', String(refusal.retryAfterSeconds));
-    return reply.code(refusal.status).send({ message: refusal.message });
-  };
 
   app.post(
     '/saveConversation',
@@ -68,11 +57,20 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
         return reply.code(400).send({ message: 'The field "date" is not a day of the calendar.' });
       }
       const now = app.now();
+      const { date, userInfo, threadId } = request.body;
       const before = await sessionFacts(db, request.userId, now);
-      const data = await insertConversation(db, request.userId, request.body, now);
+      const saved = await chargedWrite(
+        app.store,
+        request.userId,
+        { chars: date.length + threadId.length + JSON.stringify(userInfo).length, writes: 1 },
+        limits,
+        now,
+        (trx) => insertConversation(trx, request.userId, request.body, now),
+      );
+      if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
       const after = await sessionFacts(db, request.userId, now);
       return reply.code(201).send({
-        data,
+        data: saved.value,
         shouldUserUpdate: before.streak !== after.streak || before.lastSession !== after.lastSession,
         message: 'Conversation saved.',
       });
@@ -98,17 +96,30 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
         (message) => message.clientMessageId === undefined || !known.has(message.clientMessageId),
       );
       const chars = charsOf(fresh);
-      const refusal =
-        refuseLongLines(messages) ??
-        refuseImpossibleTimes(messages) ??
-        (await refuseFastWrites(db, request.userId, fresh.length, limits, now)) ??
-        (await takeStorage(db, request.userId, chars, limits));
-      if (refusal) return refuse(reply, refusal);
-      const stored = await appendMessages(db, request.userId, chatId, messages, now);
-      // Two copies of one save at once both take room; the one that stored nothing gives it back.
-      const unused = chars - (stored ?? 0);
-      if (unused > 0) await returnStorage(db, request.userId, unused);
-      if (stored === null) return reply.code(404).send({ message: NOT_FOUND });
+      const refusal = refuseLongLines(messages) ?? refuseImpossibleTimes(messages);
+      if (refusal) return sendRefusal(reply, refusal);
+      // The rate and the quota are charged in the save's own transaction, before
+      // it writes; what a copy of this save sent at the same time stored already
+      // is given back before the commit.
+      const saved = await chargedWrite(
+        app.store,
+        request.userId,
+        { chars, lines: fresh.length },
+        limits,
+        now,
+        async (trx) => {
+          const stored = await appendMessages(trx, request.userId, chatId, messages, now);
+          if (stored !== null) {
+            await refund(trx, request.userId, {
+              chars: chars - stored.chars,
+              lines: fresh.length - stored.lines,
+            });
+          }
+          return stored;
+        },
+      );
+      if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
+      if (saved.value === null) return reply.code(404).send({ message: NOT_FOUND });
       return { message: 'Messages saved.' };
     },
   );
@@ -124,14 +135,31 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
     },
     async (request, reply) => {
       const { chatId, summary } = request.body;
-      const chars = summary?.length ?? 0;
-      const refusal = await takeStorage(db, request.userId, chars, limits);
-      if (refusal) return refuse(reply, refusal);
-      const replaced = await saveSummary(db, request.userId, chatId, summary);
-      // A summary written again takes the place of the one before, and its room.
-      const unused = replaced === null ? chars : replaced;
-      if (unused > 0) await returnStorage(db, request.userId, unused);
-      if (replaced === null) return reply.code(404).send({ message: NOT_FOUND });
+      const now = app.now();
+      // No summary keeps the one there, so there is nothing to charge but the write.
+      let isOwn = false;
+      const saved = await chargedWrite(
+        app.store,
+        request.userId,
+        async (trx) => {
+          if (summary === null) {
+            isOwn = await isOwnConversation(trx, request.userId, chatId);
+            return isOwn ? { chars: 0, writes: 1 } : null;
+          }
+          const replaced = await summaryLengthForRewrite(trx, app.store.dialect, request.userId, chatId);
+          isOwn = replaced !== null;
+          return replaced === null ? null : { chars: summary.length - replaced, writes: 1 };
+        },
+        limits,
+        now,
+        async (trx) => {
+          if (!isOwn) return null;
+          if (summary !== null) await saveSummary(trx, request.userId, chatId, summary);
+          return true;
+        },
+      );
+      if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
+      if (saved.value === null) return reply.code(404).send({ message: NOT_FOUND });
       return { message: 'Summary saved.' };
     },
   );

@@ -2,6 +2,7 @@ import { MessageResponse, SendFeedbackBody, SendSurveyBody } from '@tovelo/contr
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { chargedWrite, sendRefusal } from '../accounts/usage.ts';
 import { findUserById } from '../accounts/users.ts';
 import { errorResponses, ignoringServerFields } from '../http/schemas.ts';
 
@@ -23,18 +24,24 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
         response: { 200: MessageResponse, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       // A text of spaces is still a press of "Submit": it is filed like any other.
       const { text } = request.body;
-      await db
-        .insertInto('feedback')
-        .values({
-          user_id: request.userId,
-          email: await accountEmail(request.userId),
-          text,
-          created_at: app.now().toISOString(),
-        })
-        .execute();
+      const now = app.now();
+      const email = await accountEmail(request.userId);
+      const saved = await chargedWrite(
+        app.store,
+        request.userId,
+        { chars: text.length, writes: 1 },
+        app.config.storage,
+        now,
+        (trx) =>
+          trx
+            .insertInto('feedback')
+            .values({ user_id: request.userId, email, text, created_at: now.toISOString() })
+            .execute(),
+      );
+      if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
       return { message: 'Thank you for your feedback!' };
     },
   );
@@ -48,17 +55,24 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
         response: { 200: MessageResponse, ...errorResponses },
       },
     },
-    async (request) => {
-      await db
-        .insertInto('surveys')
-        .values({
-          user_id: request.userId,
-          email: await accountEmail(request.userId),
-          outcome: request.body.outcome,
-          text: request.body.text ?? '',
-          created_at: app.now().toISOString(),
-        })
-        .execute();
+    async (request, reply) => {
+      const { outcome } = request.body;
+      const text = request.body.text ?? '';
+      const now = app.now();
+      const email = await accountEmail(request.userId);
+      const saved = await chargedWrite(
+        app.store,
+        request.userId,
+        { chars: outcome.length + text.length, writes: 1 },
+        app.config.storage,
+        now,
+        (trx) =>
+          trx
+            .insertInto('surveys')
+            .values({ user_id: request.userId, email, outcome, text, created_at: now.toISOString() })
+            .execute(),
+      );
+      if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
       return { message: 'Thank you for telling us how it went!' };
     },
   );

@@ -63,3 +63,28 @@ export const resetMail = linkMail('ResetPassword', {
   closing:
     'The link works for one hour and only once. If it was not you, ignore this mail: your password stays as it is.',
 });
+
+/**
+ * Told to the owner of an address whose never-confirmed account gave way to
+ * their verified Google or Apple sign-in: whoever set that account up, the
+ * owner now has it empty. It carries no token: there is nothing to confirm.
+ */
+export function takeoverMail(config: Config, to: string, userId: string): Mail {
+  return {
+    to,
+    userId,
+    subject: 'Your tovelo account starts fresh',
+    text: [
+      'You just signed in to tovelo with Google or Apple.',
+      '',
+      'An account had been set up with this e-mail address before, but the address was never confirmed, so we could not be sure it was you. To keep your account yours alone, we removed that account and everything in it, and started a new, empty one for you.',
+      '',
+      'If that earlier account was yours, we are sorry for what was lost. If it was not, nothing of it is left in your account.',
+      '',
+      'Open the app to carry on:',
+      config.appLinkBase,
+    ].join('\n'),
+    link: config.appLinkBase,
+    webLink: config.webAppUrl,
+  };
+}

@@ -1,4 +1,4 @@
-import { SafetyMark } from '@tovelo/contract';
+import { SafetyMark, TEXT_PATTERN } from '@tovelo/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
@@ -10,7 +10,7 @@ import { listMarks } from './marks.ts';
 
 const MarkQuery = Type.Object({
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
-  after: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  after: Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: TEXT_PATTERN })),
   level: Type.Optional(Type.Union([Type.Literal('concern'), Type.Literal('crisis')])),
 });
 

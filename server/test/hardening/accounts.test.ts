@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Mail, Mailer } from '../../src/mail/mailer.ts';
@@ -22,6 +24,16 @@ async function login(app: FastifyInstance, email: string, password: string, ip =
   });
   return { status: response.statusCode, headers: response.headers };
 }
+
+const EMPTY_PLAN = {
+  warningSigns: [],
+  copingOnMyOwn: [],
+  distractions: [],
+  peopleToAsk: [] as { name: string; phone: string }[],
+  professionals: [],
+  saferSurroundings: [],
+  reasonsForLiving: [],
+};
 
 for (const database of databases) {
   describe(`account hardening on ${database}`, () => {
@@ -165,10 +177,10 @@ for (const database of databases) {
       await app.settled();
     });
 
-    it('gives a verified social identity the account of a never-confirmed address, ending the squatter’s password and sessions', async (t) => {
+    it('gives a verified social identity an empty account for a never-confirmed address, and tells the owner', async (t) => {
       const google = await localKeySet(t);
       const apple = await localKeySet(t);
-      const { app, store } = await build(t, {
+      const { app, store, mails } = await build(t, {
         database,
         env: { GOOGLE_JWKS_URL: google.url, APPLE_JWKS_URL: apple.url },
       });
@@ -202,18 +214,88 @@ for (const database of databases) {
       ];
       for (const way of ways) {
         const squatter = await register(app, way.email, 'squatter passphrase');
+        // Everything a squatter could leave for the owner to find, or to receive.
+        const fill: [string, 'PUT' | 'POST', string, unknown][] = [
+          ['name', 'PUT', '/update', { userRequestType: 'name', name: 'Squatter' }],
+          ['goals', 'PUT', '/update', { userRequestType: 'primaryHurdle', primaryHurdle: ['sleep'] }],
+          [
+            'push id',
+            'PUT',
+            '/oneSignalToken',
+            { oneSignalToken: 'squatter-device', timePeriod: 'day', sessionDay: ['mon'] },
+          ],
+          [
+            'schedule',
+            'PUT',
+            '/update',
+            { userRequestType: 'sessionSchedule', timePeriod: 'day', sessionDay: ['mon'] },
+          ],
+          [
+            'safety plan',
+            'PUT',
+            '/safetyPlan',
+            { ...EMPTY_PLAN, peopleToAsk: [{ name: 'Call me', phone: '555 0100' }] },
+          ],
+          [
+            'conversation',
+            'POST',
+            '/saveConversation',
+            { date: '2026-03-02T09:15', userInfo: ['Sad', 'Lonely', null], threadId: 'thread_s' },
+          ],
+        ];
+        for (const [what, method, url, body] of fill) {
+          const answer = await call(app, method, url, { token: squatter.token, body });
+          assert.ok(answer.status < 300, `${way.name}: the squatter's ${what} (${answer.status})`);
+        }
         const social = await call<{ userId: string; token: string }>(app, 'POST', '/socialLogin', {
           body: await way.body(),
         });
-        assert.equal(social.status, 200, way.name);
-        assert.equal(social.body.userId, squatter.userId, way.name);
+        assert.equal(social.status, 201, way.name);
+        assert.notEqual(social.body.userId, squatter.userId, `${way.name}: a new account`);
         assert.equal((await userInfoOf(app, squatter)).status, 401, `${way.name}: old session ends`);
         assert.equal(
           (await login(app, way.email, 'squatter passphrase')).status,
           401,
           `${way.name}: password ends`,
         );
-        assert.equal((await userInfoOf(app, { ...social.body })).status, 200);
+        const owner = { ...social.body };
+        const user = await store.db
+          .selectFrom('users')
+          .selectAll()
+          .where('email', '=', way.email)
+          .executeTakeFirstOrThrow();
+        assert.equal(user.id, owner.userId);
+        assert.deepEqual(
+          [
+            user.name === 'Squatter',
+            user.primary_hurdle,
+            user.one_signal_token,
+            user.session_day,
+            user.time_period,
+          ],
+          [false, null, null, null, null],
+          `${way.name}: no answer of the squatter's`,
+        );
+        const plan = await call<{ plan: typeof EMPTY_PLAN }>(app, 'GET', '/safetyPlan', {
+          token: owner.token,
+        });
+        assert.deepEqual(plan.body.plan?.peopleToAsk ?? [], [], `${way.name}: no planted contact`);
+        assert.equal(
+          (await call(app, 'GET', `/getUserConversation?userId=${owner.userId}`, { token: owner.token }))
+            .status,
+          404,
+          `${way.name}: no conversation`,
+        );
+        for (const table of ['conversations', 'safety_plans', 'sessions', 'reminders']) {
+          const { rows } = await sql<{ count: number | string }>`
+            select count(*) as count from ${sql.table(table)} where user_id = ${squatter.userId}`.execute(
+            store.db,
+          );
+          assert.equal(Number(rows[0]?.count), 0, `${way.name}: nothing of the old account in ${table}`);
+        }
+        const told = mails.at(-1);
+        assert.equal(told?.to, way.email, `${way.name}: the owner is told`);
+        assert.equal(told?.subject, 'Your tovelo account starts fresh');
       }
 
       // A confirmed account is linked as before: its password and sessions stay.

@@ -214,5 +214,35 @@ for (const database of databases) {
         );
       }
     });
+
+    it('answers 400 for them in what only an operator sends', async (t) => {
+      const operatorKey = 'operator-key-for-the-test';
+      const { app } = await build(t, { database, env: { ASSISTANT_OPERATOR_KEY: operatorKey } });
+      const account = await register(app);
+      const server = await app.listen({ port: 0, host: '127.0.0.1' });
+      const operator = appClient(`${server}/v1`, account.token, { apiKey: operatorKey, maxRetries: 0 });
+      const thread = await operator.beta.threads.create();
+      for (const [what, bad] of Object.entries(BAD)) {
+        const writes = {
+          "an assistant's model": () => operator.beta.assistants.create({ model: text(bad) }),
+          "a run's model": () =>
+            operator.beta.threads.runs.create(thread.id, {
+              assistant_id: 'asst_tovelochat0000000000000',
+              model: text(bad),
+            }),
+        };
+        for (const [field, write] of Object.entries(writes)) {
+          await assert.rejects(
+            write(),
+            (error: { status?: number }) => error.status === 400,
+            `${what} in ${field}`,
+          );
+        }
+      }
+      const marks = await fetch(`${server}/v1/safety/marks?after=${query(BAD.nul)}`, {
+        headers: { authorization: `Bearer ${operatorKey}`, 'openai-beta': 'assistants=v2' },
+      });
+      assert.equal(marks.status, 400, 'NUL in the marks cursor');
+    });
   });
 }

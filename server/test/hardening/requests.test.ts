@@ -99,6 +99,11 @@ for (const database of databases) {
         ['99:99', 400],
         ['10:75', 400],
         ['2026-13-45T99:99', 400],
+        // Digits of other scripts are held to the same clock.
+        ['٢٥:٧٠', 400],
+        ['०९:७५', 400],
+        ['２５:００', 400],
+        ['०९:१५', 200],
       ];
       for (const [timestamp, status] of times) {
         const answer = await call(app, 'POST', '/saveMessages', {

@@ -15,6 +15,12 @@ import { build, databases } from '../helpers/build.ts';
 
 const line = (role: 'user' | 'assistant', content: string) => ({ timestamp: '10:00', role, content });
 
+/** What the conversation `conversationWith` stores costs the quota: its date, thread id and answers. */
+const CONVERSATION_CHARS =
+  '2026-03-02T09:15'.length + 'thread_test'.length + JSON.stringify(['Sad', 'Lonely', null]).length;
+/** A quota of 10,000 characters once the test's one conversation is stored. */
+const QUOTA_AFTER_ONE_CONVERSATION = String(10_000 + CONVERSATION_CHARS);
+
 function save(app: Parameters<typeof call>[0], account: Account, chatId: string, messages: unknown[]) {
   return call(app, 'POST', '/saveMessages', { token: account.token, body: { chatId, messages } });
 }
@@ -68,7 +74,10 @@ for (const database of databases) {
     });
 
     it('stops an account at its storage quota with 413, summaries included', async (t) => {
-      const { app, store } = await build(t, { database, env: { ACCOUNT_STORAGE_CHARS: '10000' } });
+      const { app, store } = await build(t, {
+        database,
+        env: { ACCOUNT_STORAGE_CHARS: QUOTA_AFTER_ONE_CONVERSATION },
+      });
       const account = await register(app);
       const chatId = await conversationWith(app, account, 0);
       assert.equal((await save(app, account, chatId, [line('user', 'x'.repeat(4000))])).status, 200);
@@ -97,7 +106,10 @@ for (const database of databases) {
     });
 
     it('counts a line sent again and a summary written again once', async (t) => {
-      const { app } = await build(t, { database, env: { ACCOUNT_STORAGE_CHARS: '10000' } });
+      const { app } = await build(t, {
+        database,
+        env: { ACCOUNT_STORAGE_CHARS: QUOTA_AFTER_ONE_CONVERSATION },
+      });
       const account = await register(app);
       const chatId = await conversationWith(app, account, 0);
       const sent = { ...line('user', 'x'.repeat(4000)), clientMessageId: 'line-once-0001' };

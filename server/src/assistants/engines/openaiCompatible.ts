@@ -1,4 +1,4 @@
-import { memoryText } from '../memory.ts';
+import { memoryTurns } from '../memory.ts';
 import type { Usage } from '../objects.ts';
 import { EngineError, type Engine, type EngineReply, type EngineRequest } from './types.ts';
 
@@ -40,8 +40,8 @@ function errorFor(status: number): EngineError {
 
 /**
  * Any Chat Completions endpoint: the assistant's instructions go first as the
- * system message, followed there by what it remembers of the person, then the
- * thread as user and assistant turns.
+ * system message, then what it remembers of the person as a framed message on
+ * the person's side, then the thread as user and assistant turns.
  */
 export function openAiCompatibleEngine(options: OpenAiCompatibleOptions): Engine {
   const endpoint = `${options.url.replace(/\/+$/, '')}/chat/completions`;
@@ -49,12 +49,12 @@ export function openAiCompatibleEngine(options: OpenAiCompatibleOptions): Engine
     name: 'openai-compatible',
     defaultModel: options.model,
     async reply(request: EngineRequest): Promise<EngineReply> {
-      // One system message: some servers' chat templates take no second one.
-      const system = [request.instructions, request.memory ? memoryText(request.memory) : '']
-        .filter((part) => part.trim() !== '')
-        .join('\n\n');
+      // The system message holds the assistant's instructions and nothing the person wrote.
+      const system = request.instructions;
+      const firstRole = request.turns[0]?.role ?? null;
       const messages = [
-        ...(system === '' ? [] : [{ role: 'system', content: system }]),
+        ...(system.trim() === '' ? [] : [{ role: 'system', content: system }]),
+        ...(request.memory ? memoryTurns(request.memory, firstRole) : []),
         ...request.turns.map((turn) => ({ role: turn.role, content: turn.content })),
       ];
       let response: Response;

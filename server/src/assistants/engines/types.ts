@@ -23,7 +23,7 @@ export interface EngineRequest {
   instructions: string;
   /** The whole thread, oldest first. */
   turns: EngineTurn[];
-  /** Chat runs only, and only when the person lets the assistant remember; read after the instructions. */
+  /** Chat runs only, and only when the person lets the assistant remember; given as data on the person's side, never as instructions. */
   memory?: Memory | null;
   /** Aborted when the run is cancelled, expires or the server shuts down. */
   signal: AbortSignal;

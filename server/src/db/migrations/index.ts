@@ -12,6 +12,7 @@ import { memory } from './0150_memory.ts';
 import { safetyPlan } from './0160_safety_plan.ts';
 import { hardening } from './0170_hardening.ts';
 import { readPaths } from './0180_read_paths.ts';
+import { writeWindows } from './0190_write_windows.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -32,4 +33,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0160_safety_plan': safetyPlan,
   '0170_hardening': hardening,
   '0180_read_paths': readPaths,
+  '0190_write_windows': writeWindows,
 };
