@@ -109,7 +109,9 @@ async function exchange(
   const run = await client.beta.threads.runs.create(threadId, { assistant_id: DEFAULT_ASSISTANT_IDS.chat });
   let status: string;
   for (;;) {
-    status = (await client.beta.threads.runs.retrieve(run.id, { thread_id: threadId })).status;
+    // The app's own call: its time-out given with the request, so the hold can use it.
+    status = (await client.beta.threads.runs.retrieve(run.id, { thread_id: threadId }, { timeout: 30_000 }))
+      .status;
     if (!['queued', 'in_progress', 'cancelling'].includes(status)) break;
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }

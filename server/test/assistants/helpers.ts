@@ -172,7 +172,12 @@ export async function sendAndWait(
   let polls = 0;
   let status: string;
   for (;;) {
-    const current = await client.beta.threads.runs.retrieve(run.id, { thread_id: threadId });
+    // As the app does: a time-out given with the request, which the service sees and holds within.
+    const current = await client.beta.threads.runs.retrieve(
+      run.id,
+      { thread_id: threadId },
+      { timeout: 30_000 },
+    );
     polls += 1;
     status = current.status;
     if (FINAL.has(status) || OTHER_TERMINAL.has(status)) break;

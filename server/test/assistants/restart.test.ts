@@ -69,7 +69,12 @@ for (const kind of databases) {
 
         const next = await database.start(env);
         const after = appClient(next.baseURL, token);
-        const ended = await after.beta.threads.runs.retrieve(run.id, { thread_id: thread.id });
+        // Its time-out given with the request, as the app does, so the retrieve is held until the run ends.
+        const ended = await after.beta.threads.runs.retrieve(
+          run.id,
+          { thread_id: thread.id },
+          { timeout: 30_000 },
+        );
         assert.equal(ended.status, status);
         if (status === 'expired') assert.equal(ended.last_error?.code, 'server_error');
         const messages = await after.beta.threads.messages.list(thread.id);

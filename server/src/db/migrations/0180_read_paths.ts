@@ -110,8 +110,7 @@ export const readPaths: DialectMigration = () => ({
         ${
           after === null
             ? sql``
-            : sql`where user_id > ${after.user_id} or (user_id = ${after.user_id} and
-                (created_at > ${after.created_at} or (created_at = ${after.created_at} and id > ${after.id})))`
+            : sql`where (user_id, created_at, id) > (${after.user_id}, ${after.created_at}, ${after.id})`
         }
         order by user_id, created_at, id
         limit ${PAGE}`.execute(db);
