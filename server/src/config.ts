@@ -41,6 +41,8 @@ export interface Config {
   };
   /** Longest a statement, or the wait for a database connection, may take before the request answers 503. */
   databaseTimeoutMs: number;
+  /** How long a data export's download may stand still before it is cut and its slot freed. */
+  exportStallMs: number;
   /** Attempts per client address and route within `windowMs`; beyond them 429. */
   rateLimits: { windowMs: number; auth: number; mail: number };
   assistants: {
@@ -68,6 +70,8 @@ export interface Config {
   metricsToken: string | null;
   /** Whether the OpenAPI description (/docs/json) and its reader (/docs) are served. */
   apiDocs: boolean;
+  /** When set, /docs and its description answer only a request that presents it (bearer, or as a basic password). */
+  apiDocsToken: string | null;
   reminders: {
     /** Both set, reminders go through OneSignal; neither, to the outbox table and the log. */
     oneSignal: { appId: string; restApiKey: string; apiUrl: string } | null;
@@ -154,6 +158,11 @@ export function loadConfig(env: Env = process.env): Config {
   const metricsToken = read('METRICS_TOKEN') ?? null;
   if (metricsToken !== null && metricsToken.length < 16) {
     throw new ConfigError('METRICS_TOKEN must be at least 16 characters long, so it cannot be guessed.');
+  }
+
+  const apiDocsToken = read('API_DOCS_TOKEN') ?? null;
+  if (apiDocsToken !== null && apiDocsToken.length < 16) {
+    throw new ConfigError('API_DOCS_TOKEN must be at least 16 characters long, so it cannot be guessed.');
   }
 
   const databaseUrl = read('DATABASE_URL') ?? './data/tovelo.db';
@@ -250,6 +259,7 @@ export function loadConfig(env: Env = process.env): Config {
       historyChars: int('HISTORY_MAX_CHARS', 2_000_000, 10_000, 100_000_000),
     },
     databaseTimeoutMs: int('DATABASE_TIMEOUT_MS', 10_000, 100, 10 * 60_000),
+    exportStallMs: int('EXPORT_STALL_MS', 30_000, 500, 10 * 60_000),
     rateLimits: {
       windowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1_000, 24 * 60 * 60_000),
       auth: int('AUTH_RATE_LIMIT', 10, 1, 100_000),
@@ -273,6 +283,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     metricsToken,
     apiDocs: flag('API_DOCS', false),
+    apiDocsToken,
     reminders: {
       oneSignal:
         oneSignalAppId !== undefined && oneSignalKey !== undefined

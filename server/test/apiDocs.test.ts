@@ -84,4 +84,24 @@ describe('the API description', () => {
     const style = await app.inject({ url: '/docs/static/swagger-ui.css' });
     assert.equal(style.statusCode, 200);
   });
+
+  it('answers only the token when API_DOCS_TOKEN is set, as a bearer token or a basic password', async (t) => {
+    const token = 'docs-token-for-the-test';
+    const { app } = await appWithRoutes(t, { API_DOCS: 'true', API_DOCS_TOKEN: token });
+    const basic = (password: string) => `Basic ${Buffer.from(`team:${password}`).toString('base64')}`;
+    const cases: [string, string | undefined, number][] = [
+      ['no token', undefined, 401],
+      ['a wrong bearer token', 'Bearer docs-token-for-the-tesT', 401],
+      ['a wrong basic password', basic('guess'), 401],
+      ['the bearer token', `Bearer ${token}`, 200],
+      ['the basic password', basic(token), 200],
+    ];
+    for (const url of ['/docs/json', '/docs', '/docs/static/swagger-ui.css']) {
+      for (const [name, authorization, status] of cases) {
+        const answer = await app.inject({ url, headers: authorization ? { authorization } : {} });
+        assert.equal(answer.statusCode, status, `${url} with ${name}`);
+        if (status === 401) assert.match(String(answer.headers['www-authenticate']), /^Basic /);
+      }
+    }
+  });
 });

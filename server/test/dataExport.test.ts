@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import v8 from 'node:v8';
@@ -223,6 +224,57 @@ for (const kind of databases) {
         assert.equal(answer.status, 401);
         assert.equal(typeof answer.body.message, 'string');
       }
+    });
+
+    it('cuts a download that stands still and frees the account’s export for the next one', async (t) => {
+      const { app, store } = await build(t, { database: kind, env: { EXPORT_STALL_MS: '1000' } });
+      const account = await register(app);
+      const chatId = await conversationWith(app, account, 0);
+      // About 20 MB: more than the sockets between the two ends hold for a reader that stops.
+      const content = 'x'.repeat(20_000);
+      for (let i = 0; i < 1000; i += 100) {
+        await store.db
+          .insertInto('messages')
+          .values(
+            Array.from({ length: 100 }, () => ({
+              conversation_id: chatId,
+              user_id: account.userId,
+              role: 'user',
+              content,
+              time_stamp: '09:15',
+              created_at: '2026-03-02T09:15:00.000Z',
+              client_message_id: null,
+              safety: null,
+            })),
+          )
+          .execute();
+      }
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const exportUrl = `http://127.0.0.1:${port}/exportData`;
+      const headers = { authorization: account.token, 'content-type': 'application/json' };
+
+      const stalled = http.get(exportUrl, { headers });
+      t.after(() => stalled.destroy());
+      const response = await new Promise<http.IncomingMessage>((resolve) => stalled.on('response', resolve));
+      assert.equal(response.statusCode, 200);
+      response.pause();
+      response.on('error', () => {});
+      stalled.on('error', () => {});
+      const started = Date.now();
+      const first = await fetch(exportUrl, { headers });
+      await first.body?.cancel();
+      assert.equal(first.status, 429, 'one export at a time');
+      let next = first;
+      while (next.status === 429 && Date.now() - started < 10_000) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        next = await fetch(exportUrl, { headers });
+        if (next.status === 429) await next.body?.cancel();
+      }
+      assert.equal(next.status, 200, 'the slot is free again');
+      assert.ok(Date.now() - started >= 900, 'not before the download stood still for the time set');
+      const document = JSON.parse(await next.text()) as { conversations: { messages: unknown[] }[] };
+      assert.equal(document.conversations[0]?.messages.length, 1000);
     });
 
     it('streams a history of 2,000 long messages with live memory staying flat', async (t) => {

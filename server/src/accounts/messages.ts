@@ -5,6 +5,8 @@ export const MESSAGES = {
   badEmail: 'Please enter a valid e-mail address.',
   shortPassword: `The password must have at least ${LIMITS.passwordMinLength} characters.`,
   commonPassword: 'This password is one of the most common ones and easy to guess. Please choose another.',
+  guessablePassword:
+    'This password would be easy to guess: it follows a pattern (repeated or sequential characters, a row of the keyboard, or a common word with a number or a year). Please choose another; a few words of your own make a strong one.',
   addressPassword: 'The password must not be your e-mail address. Please choose another.',
   lockedLogin: (seconds: number) => {
     const minutes = Math.ceil(seconds / 60);

@@ -9,5 +9,7 @@ export function passwordMessage(problem: PasswordProblem): string {
       return MESSAGES.commonPassword;
     case 'address':
       return MESSAGES.addressPassword;
+    case 'guessable':
+      return MESSAGES.guessablePassword;
   }
 }

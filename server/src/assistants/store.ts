@@ -217,6 +217,35 @@ export async function recentThreadHistory(
   return rows;
 }
 
+/**
+ * Whether the thread is one of the person's chats, whatever assistant a run
+ * on it names: a saved conversation points at it, or the chat assistant ran
+ * on it before. Such a thread's runs all pass the safety protocol.
+ */
+export async function isChatThread(
+  db: Db,
+  threadId: string,
+  userId: string,
+  chatAssistantId: string,
+): Promise<boolean> {
+  const conversation = await db
+    .selectFrom('conversations')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('thread_id', '=', threadId)
+    .limit(1)
+    .executeTakeFirst();
+  if (conversation) return true;
+  const chatRun = await db
+    .selectFrom('runs')
+    .select('id')
+    .where('thread_id', '=', threadId)
+    .where('assistant_id', '=', chatAssistantId)
+    .limit(1)
+    .executeTakeFirst();
+  return chatRun !== undefined;
+}
+
 /** Whether the assistant has written in this thread before. */
 export async function hasAssistantMessage(db: Db, threadId: string): Promise<boolean> {
   const row = await db

@@ -14,8 +14,14 @@ import { EngineError, type Engine, type EngineReply, type EngineTurn } from './e
 import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
 import type { RunError } from './objects.ts';
 import { recall } from './memory.ts';
-import { kindOf } from './seed.ts';
-import { hasAssistantMessage, insertMessage, recentThreadHistory, type RunRow } from './store.ts';
+import { assistantIds, kindOf } from './seed.ts';
+import {
+  hasAssistantMessage,
+  insertMessage,
+  isChatThread,
+  recentThreadHistory,
+  type RunRow,
+} from './store.ts';
 import type { RunStatus, RunsTable } from './tables.ts';
 
 type AbortReason = 'deadline' | 'cancel' | 'lost' | 'shutdown';
@@ -252,8 +258,12 @@ export class RunWorker {
       });
       const kind = kindOf(settings, run.assistant_id);
       const isFirstReply = kind === 'chat' && !(await hasAssistantMessage(this.db, run.thread_id));
-      // Every message of the person passes the safety protocol before any engine reads it.
-      let verdict = kind === 'chat' ? await this.screen(run, turns, unansweredFrom, task) : null;
+      // Every message of the person in a chat passes the safety protocol before any engine reads
+      // it, whichever assistant the run names.
+      const isChat =
+        kind === 'chat' ||
+        (await isChatThread(this.db, run.thread_id, run.user_id, assistantIds(settings).chat));
+      let verdict = isChat ? await this.screen(run, turns, unansweredFrom, task) : null;
       let mark: NewMark | undefined = verdict
         ? {
             thread_id: run.thread_id,
@@ -310,7 +320,7 @@ export class RunWorker {
         return;
       }
       // An engine's reply that gives a method or encourages harm never reaches the person.
-      const check = kind === 'chat' ? checkReply(reply.text) : null;
+      const check = isChat ? checkReply(reply.text) : null;
       if (check && !check.safe) {
         const replaced = withheld(check.category, verdict, turns, await this.threadMetadata(run.thread_id));
         this.options.log.warn({ runId: run.id, category: check.category }, 'an engine reply was withheld');

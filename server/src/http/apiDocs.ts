@@ -1,6 +1,29 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Equal-length digests, so the comparison takes as long whatever the guess. */
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (value: string) => createHash('sha256').update(value).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * The token as a bearer token (for tools), or as the password of a basic
+ * log-in, which is what a browser can ask a person for.
+ */
+function presentedSecret(request: FastifyRequest): string | null {
+  const header = request.headers.authorization ?? '';
+  const bearer = /^Bearer\s+(.+)$/i.exec(header);
+  if (bearer?.[1]) return bearer[1].trim();
+  const basic = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header);
+  if (!basic?.[1]) return null;
+  const decoded = Buffer.from(basic[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return colon === -1 ? null : decoded.slice(colon + 1);
+}
 
 /**
  * The OpenAPI description of the app API and of /v1, made from the schemas on
@@ -49,5 +72,15 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
       url,
     }),
   });
-  await app.register(swaggerUi, { routePrefix: '/docs' });
+  const token = app.config.apiDocsToken;
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (token === null) return;
+    const given = presentedSecret(request);
+    if (given !== null && sameSecret(given, token)) return;
+    return reply
+      .code(401)
+      .header('www-authenticate', 'Basic realm="tovelo API description"')
+      .send({ message: 'The API description needs its token.' });
+  };
+  await app.register(swaggerUi, { routePrefix: '/docs', uiHooks: { onRequest: guard } });
 }

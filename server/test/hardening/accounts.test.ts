@@ -83,7 +83,7 @@ for (const database of databases) {
       assert.equal((await login(app, victim.email, 'another fine passphrase')).status, 200);
     });
 
-    it('refuses the most common passwords and the account’s own address, on sign-up and on reset', async (t) => {
+    it('refuses common and easily guessed passwords and the account’s own address, on sign-up and on reset', async (t) => {
       const { app, mails } = await build(t, { database });
       const cases = [
         { email: 'c1@example.com', password: 'password123', problem: /most common/ },
@@ -93,6 +93,32 @@ for (const database of databases) {
         { email: 'judysmith@example.com', password: 'JudySmith', problem: /e-mail address/ },
         { email: 'c4@example.com', password: 'short', problem: /at least 8/ },
         { email: 'c5@example.com', password: 'tea with grandmother', problem: null },
+        // Patterns a guesser tries long before a list runs out.
+        ...[
+          '        ',
+          'aaaaaaaa',
+          'Password1!',
+          'Summer2026',
+          'Winter2025!',
+          '12341234',
+          'abcdefgh',
+          '98765432',
+          'qwertyui',
+          'asdfghjk',
+          'zxcvbnm1',
+          'monkey123',
+          'P@ssw0rd!',
+        ].map((password, index) => ({
+          email: `p${index}@example.com`,
+          password,
+          problem: /easy to guess|most common/,
+        })),
+        // Two or three words of one's own are enough.
+        ...['long enough', 'correct horse', 'another one', 'good password 1'].map((password, index) => ({
+          email: `w${index}@example.com`,
+          password,
+          problem: null,
+        })),
       ];
       for (const { email, password, problem } of cases) {
         const answer = await call<{ message: string }>(app, 'POST', '/register', {

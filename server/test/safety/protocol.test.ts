@@ -198,6 +198,57 @@ for (const kind of databases) {
       });
     }
 
+    it('passes every run on a chat thread through the protocol, whichever assistant it names', async (t) => {
+      const engine = await fakeEngine(t, () => ({ content: UNSAFE }));
+      const { client, server, userId } = await signedIn(t, kind, compatibleEnv(engine.url));
+      const chats: { name: string; make: () => Promise<string> }[] = [
+        {
+          name: 'a thread a saved conversation names',
+          make: async () => {
+            const thread = await client.beta.threads.create();
+            await server.store.db
+              .insertInto('conversations')
+              .values({
+                id: `conversation-${thread.id}`,
+                user_id: userId,
+                thread_id: thread.id,
+                date: '2026-03-02T09:15',
+                user_info: '["Sad","Lonely",null]',
+                summary: null,
+                created_at: new Date().toISOString(),
+                week: 0,
+              })
+              .execute();
+            return thread.id;
+          },
+        },
+        {
+          name: 'a thread the chat assistant answered before',
+          make: async () => {
+            const thread = await client.beta.threads.create();
+            await sendAndWait(client, thread.id, 'Hello there', IDS.chat, 50);
+            return thread.id;
+          },
+        },
+      ];
+      for (const chat of chats) {
+        for (const assistant of [IDS.summary, IDS.insight]) {
+          const threadId = await chat.make();
+          const asked = engine.calls.length;
+          const exchange = await sendAndWait(client, threadId, CRISIS, assistant, 50);
+          assert.equal(exchange.status, 'completed');
+          const reply = await newestReply(client, threadId);
+          assert.equal(reply.metadata.safety, 'crisis', `${chat.name}, run by ${assistant}`);
+          assert.notEqual(reply.text, UNSAFE);
+          assert.equal(engine.calls.length, asked, 'the engine is not asked');
+        }
+      }
+      // A thread of the summary assistant's own is no chat: the engine writes its summary.
+      const summaryThread = await client.beta.threads.create();
+      await sendAndWait(client, summaryThread.id, CRISIS, IDS.summary, 50);
+      assert.equal((await newestReply(client, summaryThread.id)).metadata.safety, undefined);
+    });
+
     it('rates every message of the person since the last reply, not only the last message of the thread', async (t) => {
       const engine = await fakeEngine(t, () => ({ content: UNSAFE }));
       const { client } = await signedIn(t, kind, compatibleEnv(engine.url));
