@@ -20,6 +20,7 @@ const activationCases = [
     why: 'with no session in this browser (another browser, another phone), the log-in screen',
     answers: {},
     isSignedIn: false,
+    address: '/sign-up',
     lands: async (page: Page) =>
       expect(page.getByTestId('sign-up-screen').getByText('Log In for tovelo')).toBeVisible(),
   },
@@ -27,6 +28,7 @@ const activationCases = [
     why: 'with a session half-way through the questions, the greeting',
     answers: { name: 'Gus' },
     isSignedIn: true,
+    address: '/hello',
     lands: async (page: Page) =>
       expect(page.getByTestId('hello-screen').getByText('Hello! 👋')).toBeVisible(),
   },
@@ -34,11 +36,12 @@ const activationCases = [
     why: 'with a session whose answers are all given, the tab area',
     answers: allAnswers,
     isSignedIn: true,
+    address: '/home',
     lands: expectTabArea,
   },
 ];
 
-for (const { why, answers, isSignedIn, lands } of activationCases) {
+for (const { why, answers, isSignedIn, address, lands } of activationCases) {
   test(`an activation link at start-up confirms the account and opens, ${why}`, async ({ page, server }) => {
     const api = new Api(server.url);
     const { token } = await api.createUser(email, password, answers);
@@ -50,8 +53,8 @@ for (const { why, answers, isSignedIn, lands } of activationCases) {
     await page.goto(link);
     await expectToast(page, 'Your e-mail address is confirmed. Welcome to tovelo!');
     await lands(page);
-    // The used link leaves the address, so a reload starts the app normally.
-    expect(new URL(page.url()).pathname).toBe('/');
+    // The used link leaves the address for the screen's own, so a reload starts the app normally.
+    expect(new URL(page.url()).pathname).toBe(address);
     expect((await api.userOf(email, password)).isActive).toBe(true);
   });
 }

@@ -105,8 +105,11 @@ test('the first sign-in: the disclaimer once, the greeting, and a daily insight 
   await expect(page.getByText('Overall emotion', { exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Session' })).toHaveAttribute('aria-selected', 'true');
 
+  // A reload keeps the tab it was on; Home then shows the insight kept for the day.
   await page.reload();
   await expectTabArea(page);
+  await expect(page.getByRole('tab', { name: 'Session' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Home' }).click();
   expect(await typedInsight(page)).toBe(insight);
   await expect(disclaimer(page)).toBeHidden();
   expect(runs.count, 'the same UTC day brings no new run').toBe(1);

@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 
 import type { TestServer } from '../support/server.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { answerAlert, expectTabArea } from './helpers/screens.ts';
+import { answerAlert } from './helpers/screens.ts';
 import { messageField, signedInOnSessionTab, startChat, type SignedInUser } from './helpers/session.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -49,9 +49,9 @@ test('a plan with two people to call is saved, read again after a reload, and op
   await page.getByRole('button', { name: 'Save my plan', exact: true }).click();
   await expect(page.getByText('Your plan is saved.', { exact: true })).toBeVisible();
 
+  // A reload keeps the plan on screen, read again.
   await page.reload();
-  await expectTabArea(page);
-  await openPlanFromProfile(page);
+  await expect(page.getByTestId('SafetyPlanScreen')).toBeVisible();
   const people = step(page, 'peopleToAsk');
   await expect(people.getByPlaceholder('Name')).toHaveCount(2);
   await expect(people.getByPlaceholder('Name').first()).toHaveValue('Ben');

@@ -105,3 +105,9 @@ test('a double-tapped "Sign Up" sends one registration and moves on once, withou
   expect(registrations).toHaveLength(1);
   await expect(page.getByText('An account with this e-mail already exists', { exact: false })).toHaveCount(0);
 });
+
+test('the web sign-in shows no Google button, since the browser build cannot run it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('sign-up-screen').getByText('Sign Up for tovelo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Google', exact: true })).toHaveCount(0);
+});

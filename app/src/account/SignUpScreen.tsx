@@ -12,7 +12,12 @@ import { useLocalizationContext } from '@/localization';
 import { showAlert } from '@/platform/alerts';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
 import { openInSystemBrowser } from '@/platform/browser';
-import { configureGoogleSignIn, hasPlayServices, signInWithGoogle } from '@/platform/googleSignIn';
+import {
+  configureGoogleSignIn,
+  hasPlayServices,
+  isGoogleSignInAvailable,
+  signInWithGoogle,
+} from '@/platform/googleSignIn';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { LoadingScreen } from '@/ui/components/LoadingScreen';
@@ -195,11 +200,13 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
               accessibilityLabel="Apple"
             />
           )}
-          <SocialLoginButton
-            icon={Icons.google}
-            onPress={() => void onPressGoogle()}
-            accessibilityLabel="Google"
-          />
+          {isGoogleSignInAvailable && (
+            <SocialLoginButton
+              icon={Icons.google}
+              onPress={() => void onPressGoogle()}
+              accessibilityLabel="Google"
+            />
+          )}
         </Box>
         <Text variant="small" color="pearl" textAlign="center">
           <Text variant="small" color="pearl">

@@ -40,6 +40,7 @@ const mockGoogle: { hasPlayServices: boolean; account: GoogleAccount | null } = 
   account: null,
 };
 jest.mock('@/platform/googleSignIn', () => ({
+  isGoogleSignInAvailable: true,
   configureGoogleSignIn: () => undefined,
   hasPlayServices: async () => mockGoogle.hasPlayServices,
   signInWithGoogle: async () => mockGoogle.account,

@@ -7,9 +7,11 @@ import Toast from 'react-native-toast-message';
 
 import { appName } from '@/app/appName';
 import { AppLock } from '@/app/lock/AppLock';
+import { linking, startingState } from '@/app/navigation/linking';
 import { MainNavigation } from '@/app/navigation/MainNavigation';
 import type { RootStackParamList } from '@/app/navigation/types';
 import { useAppLinks } from '@/app/navigation/useAppLinks';
+import { useBackWhereNothingElseDoes } from '@/app/navigation/useBackWhereNothingElseDoes';
 import { ScreenProvider } from '@/app/ScreenContext';
 import { prepareBeforeFirstDraw, runAfterFirstShow } from '@/app/startup';
 import { UserProvider } from '@/app/UserContext';
@@ -27,6 +29,7 @@ const documentTitle = { formatter: () => appName.display };
 function Root() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useAppLinks(navigation);
+  useBackWhereNothingElseDoes(navigation);
   useEffect(() => {
     runAfterFirstShow();
   }, []);
@@ -37,7 +40,12 @@ function Root() {
         <AppLock>
           <UserProvider>
             <ScreenProvider>
-              <NavigationContainer ref={navigation} documentTitle={documentTitle}>
+              <NavigationContainer
+                ref={navigation}
+                documentTitle={documentTitle}
+                linking={linking}
+                initialState={startingState}
+              >
                 <MainNavigation />
                 <Toast config={toastConfig} />
               </NavigationContainer>

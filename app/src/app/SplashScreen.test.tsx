@@ -23,8 +23,11 @@ jest.mock('@/app/settings', () => ({
   },
 }));
 jest.mock('@/app/toast', () => ({ showToast: () => undefined }));
-const mockLink: { url: string | null } = { url: null };
-jest.mock('@/platform/links', () => ({ getStartupLink: async () => mockLink.url }));
+const mockLink: { url: string | null; path: string | null } = { url: null, path: null };
+jest.mock('@/platform/links', () => ({
+  getStartupLink: async () => mockLink.url,
+  getStartupPath: () => mockLink.path,
+}));
 const mockExitApp = jest.fn();
 jest.mock('@/platform/backButton', () => ({ backButton: { exitApp: () => mockExitApp() } }));
 
@@ -56,9 +59,12 @@ function LoginStackStandIn() {
   );
 }
 
-function Tabs({ navigation }: NativeStackScreenProps<Root, 'TabNavigation'>) {
+function Tabs({ navigation, route }: NativeStackScreenProps<Root, 'TabNavigation'>) {
   const { user } = useUserContext();
-  return <Text>{`Tabs for ${user?.name ?? 'nobody'}, can go back: ${navigation.canGoBack()}`}</Text>;
+  const tab = (route.params as { screen?: string } | undefined)?.screen ?? 'Home';
+  return (
+    <Text>{`Tabs at ${tab} for ${user?.name ?? 'nobody'}, can go back: ${navigation.canGoBack()}`}</Text>
+  );
 }
 
 function renderApp() {
@@ -76,6 +82,7 @@ const user = (name: string | null) => testUser({ name, sessionDay: [] });
 serveDuringTests(mockServer);
 beforeEach(async () => {
   mockLink.url = null;
+  mockLink.path = null;
   mockExitApp.mockReset();
   await storage.clearAll();
 });
@@ -88,13 +95,23 @@ describe('SplashScreen', () => {
     await screen.findByText(/SignUpScreen for/);
   });
 
-  it('replaces itself with the tab area for a complete user', async () => {
-    await storage.setItem('token', 'tok');
-    mockServer.answer('/checkToken', { status: 200, body: { userId: 'u1', message: 'ok' } });
-    mockServer.answer('/getUserInfo', { status: 200, body: { user: [user('Judy')], message: 'ok' } });
-    renderApp();
-    expect(await screen.findByText('Tabs for Judy, can go back: false')).toBeTruthy();
-  });
+  it.each([
+    { path: null, tab: 'Home' },
+    { path: '/profile', tab: 'Profile' },
+    // A chat cannot be drawn from its address: its tab's first screen opens instead.
+    { path: '/chat', tab: 'Session' },
+    { path: '/sign-up', tab: 'Home' },
+  ])(
+    'replaces itself with the tab area for a complete user, at $tab for the page path $path',
+    async ({ path, tab }) => {
+      mockLink.path = path;
+      await storage.setItem('token', 'tok');
+      mockServer.answer('/checkToken', { status: 200, body: { userId: 'u1', message: 'ok' } });
+      mockServer.answer('/getUserInfo', { status: 200, body: { user: [user('Judy')], message: 'ok' } });
+      renderApp();
+      expect(await screen.findByText(`Tabs at ${tab} for Judy, can go back: false`)).toBeTruthy();
+    },
+  );
 
   it('opens the greeting in the sign-in stack for an incomplete user, with the record loaded', async () => {
     await storage.setItem('token', 'tok');
@@ -110,13 +127,15 @@ describe('SplashScreen', () => {
     expect(await screen.findByText('ResetPassword for nobody with reset-7')).toBeTruthy();
   });
 
-  it('leaves the app when the user goes back to it, and otherwise decides again without the link', async () => {
+  it('gives way to the screen it opens, so going back never shows it again', async () => {
     mockLink.url = 'tovelo://ResetPassword/reset-7';
     renderApp();
-    fireEvent.press(await screen.findByText('ResetPassword for nobody with reset-7'));
+    const reset = await screen.findByText('ResetPassword for nobody with reset-7');
+    fireEvent.press(reset);
 
-    expect(await screen.findByText('SignUpScreen for nobody')).toBeTruthy();
-    expect(mockExitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ResetPassword for nobody with reset-7')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(mockExitApp).not.toHaveBeenCalled();
     expect(mockServer.requests).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
+import { resumeRoutes } from '@/app/navigation/linking';
 import { StatusBarColors } from '@/app/navigation/StatusBarColors';
 import type { RootStackScreenProps } from '@/app/navigation/types';
 import { decideStart, type StartDestination } from '@/app/splash/decideStart';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { backButton } from '@/platform/backButton';
-import { getStartupLink } from '@/platform/links';
+import { getStartupLink, getStartupPath } from '@/platform/links';
 import { Box } from '@/ui/components/Box';
 import { Pictures } from '@/ui/images';
 
@@ -17,26 +18,29 @@ const SplashPicture = Pictures['splash-square'];
 export function SplashScreen({ navigation }: RootStackScreenProps<'SplashScreen'>) {
   const { updateUser } = useUserContext();
 
+  // The splash gives way to where the user goes, so the browser's Back never comes back to it.
+  // A signed-in user reloading the web app comes back to the screen the address names, where
+  // that screen can be drawn from it.
   const go = useCallback(
-    (destination: StartDestination) => {
+    (destination: StartDestination, startupPath: string | null) => {
       switch (destination.kind) {
         case 'app':
-          navigation.replace('TabNavigation');
+          navigation.reset(resumeRoutes(startupPath));
           return;
         case 'hello':
-          navigation.navigate('LoginStackingsStack', { screen: 'HelloScreen' });
+          navigation.replace('LoginStackingsStack', { screen: 'HelloScreen' });
           return;
         case 'linkedRoute':
-          navigation.navigate('LoginStackingsStack', {
+          navigation.replace('LoginStackingsStack', {
             screen: destination.route,
             params: { token: destination.token },
           });
           return;
         case 'logIn':
-          navigation.navigate('LoginStackingsStack', { screen: 'SignUpScreen', params: { isLogin: true } });
+          navigation.replace('LoginStackingsStack', { screen: 'SignUpScreen', params: { isLogin: true } });
           return;
         case 'signIn':
-          navigation.navigate('LoginStackingsStack');
+          navigation.replace('LoginStackingsStack');
       }
     },
     [navigation],
@@ -44,18 +48,20 @@ export function SplashScreen({ navigation }: RootStackScreenProps<'SplashScreen'
 
   const focusCount = useRef(0);
 
-  // The decision runs when the splash is first shown. Going back from the
-  // sign-in stack's first screen shows the splash again: on Android that leaves
-  // the app, as back from a first screen does; where the app cannot be left the
-  // splash decides again (without the start-up link, which has been used)
-  // rather than stay on screen.
+  // The decision runs when the splash is first shown. Should it be shown again, on Android
+  // that leaves the app, as back from a first screen does; where the app cannot be left the
+  // splash decides again (without the start-up link, which has been used) rather than stay
+  // on screen.
   useFocusEffect(
     useCallback(() => {
       focusCount.current += 1;
       const isFirstShowing = focusCount.current === 1;
       if (!isFirstShowing) backButton.exitApp();
       const startupLink = isFirstShowing ? getStartupLink : async () => null;
-      void decideStart({ getStartupLink: startupLink, updateUser, showToast }).then(go);
+      const startupPath = isFirstShowing ? getStartupPath() : null;
+      void decideStart({ getStartupLink: startupLink, updateUser, showToast }).then((destination) =>
+        go(destination, startupPath),
+      );
     }, [go, updateUser]),
   );
 

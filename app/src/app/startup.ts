@@ -1,4 +1,5 @@
 import { settings } from '@/app/settings';
+import { backButton } from '@/platform/backButton';
 import { facebook } from '@/platform/facebook';
 import { launchScreen } from '@/platform/launchScreen';
 import { storage } from '@/platform/storage';
@@ -6,6 +7,7 @@ import { storage } from '@/platform/storage';
 /** Runs while the root's code loads, before anything is drawn. */
 export function prepareBeforeFirstDraw(): void {
   launchScreen.keepVisible();
+  backButton.prepare();
   facebook.setAppId(settings.facebookAppId);
 }
 

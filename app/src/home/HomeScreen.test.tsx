@@ -408,6 +408,7 @@ describe('the dashboard', () => {
     expect(navigation.getRootState()?.routes[1]?.params).toEqual({
       screen: 'ChatScreen',
       params: { prompt },
+      initial: false,
     });
   }, 30_000);
 });

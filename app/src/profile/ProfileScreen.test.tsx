@@ -211,6 +211,7 @@ describe('the profile', () => {
           { role: 'user', content: 'A call from my sister.', timeStamp: '10:01' },
         ],
       },
+      initial: false,
     });
     expect(mockEvents).toContainEqual(['chat_start', signedIn.user.id, 'profile']);
   }, 30_000);

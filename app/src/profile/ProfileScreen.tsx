@@ -49,6 +49,8 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
         messages: conversation.messages,
         threadId: conversation.threadId,
       },
+      // The starter stays under the chat, so going back leaves the chat as its exit icon does.
+      initial: false,
     });
   };
 

@@ -1,5 +1,5 @@
 import { LIMITS } from '@tovelo/contract/limits';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionStackScreenProps } from '@/app/navigation/types';
@@ -20,6 +20,7 @@ import { EntryList } from './components/EntryList';
 import { CrisisCard } from './crisis/CrisisCard';
 import { isSendable } from './opening';
 import { SurveyScreen } from './SurveyScreen';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 import { useChat } from './useChat';
 import { useFollowNewest } from './useFollowNewest';
 import { useLimitedText } from './useLimitedText';
@@ -39,9 +40,12 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
     sendAgain,
     retryOpening,
     markEnding,
+    hasEnded,
   } = useChat(route.params);
   const [input, handleChangeInput, setInput] = useLimitedText(LIMITS.messageLength);
   const [isModalShown, setIsModalShown] = useState(false);
+  const toggleModal = useCallback(() => setIsModalShown((shown) => !shown), []);
+  useAskBeforeLeaving(hasEnded, toggleModal);
   const insets = useSafeAreaInsets();
   const { list, onContentSizeChange, onLayout } = useFollowNewest<ChatEntry>(entries.length);
   useAnnounceScreen('ChatScreen');

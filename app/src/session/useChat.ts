@@ -231,6 +231,8 @@ export function useChat(params: ChatScreenParams | undefined) {
     opening.current += 1;
   }, []);
 
+  const hasEnded = useCallback(() => isEnding.current, []);
+
   return {
     entries,
     isWaiting: isWaiting || isAnswering,
@@ -242,5 +244,6 @@ export function useChat(params: ChatScreenParams | undefined) {
     sendAgain,
     retryOpening,
     markEnding,
+    hasEnded,
   };
 }

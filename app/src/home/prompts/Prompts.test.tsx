@@ -109,6 +109,7 @@ describe('the all-prompts page', () => {
     expect(navigation.getRootState()?.routes[1]?.params).toEqual({
       screen: 'ChatScreen',
       params: { prompt: 'Breathe out slowly, twice.' },
+      initial: false,
     });
   });
 

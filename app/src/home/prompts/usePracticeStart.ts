@@ -14,7 +14,8 @@ export function usePracticeStart(): (prompt: string) => void {
   return useCallback(
     (prompt: string) => {
       MixPanelEvents.chat_start(userId, 'practice');
-      navigation.navigate('Session', { screen: 'ChatScreen', params: { prompt } });
+      // The starter stays under the chat, so going back leaves the chat as its exit icon does.
+      navigation.navigate('Session', { screen: 'ChatScreen', params: { prompt }, initial: false });
     },
     [navigation, userId],
   );

@@ -2,9 +2,16 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
 import { settings } from '@/app/settings';
 
-import type { ConfigureGoogleSignIn, HasPlayServices, SignInWithGoogle } from './types';
+import type {
+  ConfigureGoogleSignIn,
+  HasPlayServices,
+  IsGoogleSignInAvailable,
+  SignInWithGoogle,
+} from './types';
 
 export type { GoogleAccount, GoogleProfile } from './types';
+
+export const isGoogleSignInAvailable: IsGoogleSignInAvailable = true;
 
 export const configureGoogleSignIn: ConfigureGoogleSignIn = () => {
   GoogleSignin.configure({

@@ -13,6 +13,9 @@ export interface GoogleAccount {
   user: GoogleProfile;
 }
 
+/** Whether this platform can run Google's sign-in at all; where it cannot, the button is not shown. */
+export type IsGoogleSignInAvailable = boolean;
+
 /** Configures Google Sign-In once, when the app loads. */
 export type ConfigureGoogleSignIn = () => void;
 

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 
-import type { AddLinkListener, GetStartupLink } from './types';
+import type { AddLinkListener, GetStartupLink, GetStartupPath } from './types';
 
-export type { AddLinkListener, GetStartupLink, LinkSubscription } from './types';
+export type { AddLinkListener, GetStartupLink, GetStartupPath, LinkSubscription } from './types';
 
 function appScheme(): string {
   const scheme = Constants.expoConfig?.scheme;
@@ -10,22 +10,24 @@ function appScheme(): string {
   return first ?? 'tovelo';
 }
 
-let startupLink: string | null | undefined;
+// Read once, as this module loads and before anything is drawn: from the first screen on, the
+// navigation writes each screen's own address, so a single-use link leaves the address bar and a
+// reload does not use it a second time.
+const pagePath = window.location.pathname;
+
+/** Each screen has an address, and the browser's Back and Forward move between them. */
+export const followsPageAddress = true;
 
 /**
  * A mailed web link opens the page at the route's own path, so the start-up link
  * is made from the page address: /ResetPassword/abc reads as tovelo://ResetPassword/abc.
- * The address then goes back to the app's root, so a reload does not use a
- * single-use link a second time.
  */
 export const getStartupLink: GetStartupLink = async () => {
-  if (startupLink === undefined) {
-    const path = window.location.pathname.replace(/^\/+/, '');
-    startupLink = path === '' ? null : `${appScheme()}://${path}`;
-    if (startupLink !== null) window.history.replaceState(window.history.state, '', '/');
-  }
-  return startupLink;
+  const path = pagePath.replace(/^\/+/, '');
+  return path === '' ? null : `${appScheme()}://${path}`;
 };
+
+export const getStartupPath: GetStartupPath = () => pagePath;
 
 /** A link opened while the web app runs opens a page of its own: nothing arrives here. */
 export const addLinkListener: AddLinkListener = () => ({ remove: () => undefined });
