@@ -108,6 +108,10 @@ test('a double-tapped "Sign Up" sends one registration and moves on once, withou
 
 test('the web sign-in shows no Google button, since the browser build cannot run it', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('sign-up-screen').getByText('Sign Up for tovelo')).toBeVisible();
+  const signUp = page.getByTestId('sign-up-screen');
+  await expect(signUp.getByText('Sign Up for tovelo')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Google', exact: true })).toHaveCount(0);
+  // Nor an "or continue with" that leads nowhere; the terms stay.
+  await expect(signUp.getByText('OR CONTINUE WITH')).toHaveCount(0);
+  await expect(signUp.getByText('Terms of Use')).toBeVisible();
 });

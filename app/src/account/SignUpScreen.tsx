@@ -135,6 +135,7 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
   };
 
   const isFilled = email !== '' && password !== '';
+  const hasOtherAccounts = isAppleSignInAvailable || isGoogleSignInAvailable;
 
   return (
     <AccountScreenFrame layout="entry" testID="sign-up-screen">
@@ -183,31 +184,36 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
       </Box>
 
       <Box flex={4} justifyContent="space-evenly">
-        <Box flexDirection="row" alignItems="center">
-          <Box flex={1} height={1} backgroundColor="raven" />
-          <Box marginHorizontal="m">
-            <Text variant="small" color="pearl">
-              or_text
-            </Text>
-          </Box>
-          <Box flex={1} height={1} backgroundColor="raven" />
-        </Box>
-        <Box flexDirection="row" columnGap="xl">
-          {isAppleSignInAvailable && (
-            <SocialLoginButton
-              icon={Icons.apple}
-              onPress={() => void onPressApple()}
-              accessibilityLabel="Apple"
-            />
-          )}
-          {isGoogleSignInAvailable && (
-            <SocialLoginButton
-              icon={Icons.google}
-              onPress={() => void onPressGoogle()}
-              accessibilityLabel="Google"
-            />
-          )}
-        </Box>
+        {/* Where no way of signing in with another account works, "or continue with" leads nowhere. */}
+        {hasOtherAccounts && (
+          <>
+            <Box flexDirection="row" alignItems="center">
+              <Box flex={1} height={1} backgroundColor="raven" />
+              <Box marginHorizontal="m">
+                <Text variant="small" color="pearl">
+                  or_text
+                </Text>
+              </Box>
+              <Box flex={1} height={1} backgroundColor="raven" />
+            </Box>
+            <Box flexDirection="row" columnGap="xl">
+              {isAppleSignInAvailable && (
+                <SocialLoginButton
+                  icon={Icons.apple}
+                  onPress={() => void onPressApple()}
+                  accessibilityLabel="Apple"
+                />
+              )}
+              {isGoogleSignInAvailable && (
+                <SocialLoginButton
+                  icon={Icons.google}
+                  onPress={() => void onPressGoogle()}
+                  accessibilityLabel="Google"
+                />
+              )}
+            </Box>
+          </>
+        )}
         <Text variant="small" color="pearl" textAlign="center">
           <Text variant="small" color="pearl">
             ss_bottom_text
