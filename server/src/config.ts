@@ -62,6 +62,11 @@ export interface Config {
     runLeaseMs: number;
     /** Runs one server process works on at the same time. */
     runConcurrency: number;
+    /**
+     * Whether this process works runs. Off, it only serves requests and relays
+     * the streams of runs that other processes on the same PostgreSQL work.
+     */
+    runWorker: boolean;
   };
   /**
    * The bearer token a scraper of /metrics presents; null leaves /metrics off
@@ -156,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const metricsToken = read('METRICS_TOKEN') ?? null;
+  const runWorker = flag('RUN_WORKER', true);
   if (metricsToken !== null && metricsToken.length < 16) {
     throw new ConfigError('METRICS_TOKEN must be at least 16 characters long, so it cannot be guessed.');
   }
@@ -169,6 +175,9 @@ export function loadConfig(env: Env = process.env): Config {
   const database: Config['database'] = /^postgres(ql)?:\/\//.test(databaseUrl)
     ? { kind: 'postgres', url: databaseUrl }
     : { kind: 'sqlite', file: databaseUrl === ':memory:' ? ':memory:' : path.resolve(databaseUrl) };
+  // On SQLite one process owns the file: a process that works no runs would leave every run queued.
+  if (!runWorker && database.kind !== 'postgres')
+    throw new ConfigError('RUN_WORKER=false needs PostgreSQL, where other processes work the runs.');
 
   const appLinkBase = read('APP_LINK_BASE') ?? 'tovelo://';
   if (!/^[a-z][a-z0-9+.-]*:\/\/(.*\/)?$/i.test(appLinkBase)) {
@@ -280,6 +289,7 @@ export function loadConfig(env: Env = process.env): Config {
       runWaitMs: int('RUN_WAIT_MS', 20_000, 0, 120_000),
       runLeaseMs: int('RUN_LEASE_MS', 10_000, 300, 10 * 60_000),
       runConcurrency: int('RUN_CONCURRENCY', 32, 1, 1_000),
+      runWorker,
     },
     metricsToken,
     apiDocs: flag('API_DOCS', false),

@@ -41,6 +41,7 @@ describe('settings', () => {
       [{ REMINDER_INTERVAL_MS: 'often' }, /REMINDER_INTERVAL_MS must be a whole number/],
       [{ METRICS_TOKEN: 'short-secret' }, /^(?!.*short-secret).*METRICS_TOKEN must be at least 16/],
       [{ API_DOCS: 'yes' }, /API_DOCS must be true or false/],
+      [{ RUN_WORKER: 'false' }, /RUN_WORKER=false needs PostgreSQL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -3,6 +3,8 @@ import pg from 'pg';
 
 export const RUN_DONE_CHANNEL = 'tovelo_run_done';
 export const RUN_QUEUED_CHANNEL = 'tovelo_run_queued';
+/** Channels other modules listen on through the same connection; see onNotified. */
+const EXTRA_CHANNELS = ['tovelo_run_stream'] as const;
 
 /**
  * Wake-ups between the worker and held retrieves. Within a process they are
@@ -12,6 +14,7 @@ export class RunEvents {
   private readonly waiters = new Map<string, Set<() => void>>();
   private readonly queuedListeners = new Set<() => void>();
   private readonly changeListeners = new Set<(runId: string) => void>();
+  private readonly notifiedListeners = new Map<string, Set<(payload: string) => void>>();
   private isClosed = false;
 
   /**
@@ -52,6 +55,18 @@ export class RunEvents {
     return () => this.queuedListeners.delete(listener);
   }
 
+  /** Listens to one of the extra channels' notifications from the database. */
+  onNotified(channel: (typeof EXTRA_CHANNELS)[number], listener: (payload: string) => void): () => void {
+    const set = this.notifiedListeners.get(channel) ?? new Set();
+    this.notifiedListeners.set(channel, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  notified(channel: string, payload: string): void {
+    for (const listener of this.notifiedListeners.get(channel) ?? []) listener(payload);
+  }
+
   runQueued(): void {
     for (const listener of this.queuedListeners) listener();
   }
@@ -81,6 +96,7 @@ export class PgListener {
     client.on('notification', (message) => {
       if (message.channel === RUN_DONE_CHANNEL && message.payload) this.events.runChanged(message.payload);
       if (message.channel === RUN_QUEUED_CHANNEL) this.events.runQueued();
+      if (message.payload) this.events.notified(message.channel, message.payload);
     });
     client.on('error', (error) => {
       this.log.warn({ err: error }, 'run notifications lost their connection; reconnecting');
@@ -91,6 +107,7 @@ export class PgListener {
       await client.connect();
       await client.query(`LISTEN ${RUN_DONE_CHANNEL}`);
       await client.query(`LISTEN ${RUN_QUEUED_CHANNEL}`);
+      for (const channel of EXTRA_CHANNELS) await client.query(`LISTEN ${channel}`);
       this.client = client;
       // Anything queued while nobody listened is picked up now.
       this.events.runQueued();

@@ -7,6 +7,7 @@ import { ApiError, invalidRequest, serverError } from './errors.ts';
 import { PgListener, RunEvents } from './events.ts';
 import { assistantsRoutes } from './routes.ts';
 import { seedAssistants } from './seed.ts';
+import { StreamRelay } from './streaming/relay.ts';
 import { RunWorker } from './worker.ts';
 
 /** Database errors that mean "try again": the client's own retry then does the right thing. */
@@ -53,6 +54,9 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
   const settings = app.config.assistants;
   const engine = engineFor(settings);
   const events = new RunEvents();
+  const relay = new StreamRelay(app.store, events, (error) =>
+    app.log.warn({ err: error }, 'could not relay a piece of a streamed run'),
+  );
   let worker: RunWorker | null = null;
   let listener: PgListener | null = null;
   let isClosing = false;
@@ -97,7 +101,7 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(async (scope) =>
-    assistantsRoutes(scope, { events, worker: () => worker, isClosing: () => isClosing }),
+    assistantsRoutes(scope, { events, relay, worker: () => worker, isClosing: () => isClosing }),
   );
   await app.register(safetyRoutes);
 
@@ -107,11 +111,13 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
       listener = new PgListener(app.config.database.url, events, app.log);
       await listener.start();
     }
+    if (!settings.runWorker) return;
     worker = new RunWorker({
       store: app.store,
       settings,
       engine,
       events,
+      relay,
       log: app.log,
       metrics: app.metrics,
     });

@@ -8,6 +8,8 @@ import { perUserInFlight } from '../http/inFlight.ts';
 import { isOperator, requireOperator, requireUser } from './access.ts';
 import { ApiError, invalidRequest, notFound } from './errors.ts';
 import type { RunEvents } from './events.ts';
+import type { StreamRelay } from './streaming/relay.ts';
+import { subscribeRun, writeRunStream, type RunStreamContext } from './streaming/runStream.ts';
 import { newId } from './ids.ts';
 import {
   assistantObject,
@@ -22,11 +24,13 @@ import {
   AssistantParams,
   CreateAssistantBody,
   CreateRunBody,
+  CreateThreadAndRunBody,
   CreateThreadBody,
   ListQuery,
   MessageInput,
   type ListParams,
   type MessageFields,
+  type RunCreation,
   MessageParams,
   RunParams,
   ThreadParams,
@@ -44,6 +48,7 @@ import type { RunWorker } from './worker.ts';
 
 export interface RouteContext {
   events: RunEvents;
+  relay: StreamRelay;
   worker: () => RunWorker | null;
   isClosing: () => boolean;
 }
@@ -313,79 +318,141 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
 
   // ---- runs ------------------------------------------------------------------
 
+  /**
+   * Creates a run on the user's thread as the body asks: the app's key may
+   * not change what the provider is asked, the user's rate of runs is bounded,
+   * and what the run brings is charged to their account.
+   */
+  const createRunOn = async (
+    request: FastifyRequest,
+    thread: store.ThreadRow,
+    body: RunCreation,
+    runId: string,
+  ): Promise<store.RunRow> => {
+    const userId = thread.user_id;
+    const assistant = await store.getAssistant(db, body.assistant_id);
+    if (!assistant) throw notFound('assistant', body.assistant_id);
+
+    // The app's key names the app, not whoever holds it: what the provider is
+    // asked, and with what, stays the server's unless the operator asks.
+    if (!isOperator(request, settings)) {
+      const knob = PROVIDER_KNOBS.find((name) => isSet(body[name]));
+      if (knob !== undefined) {
+        throw invalidRequest(
+          `'${knob}' may only be set with the operator key; runs use the assistant's own settings.`,
+          knob,
+          'unsupported_parameter',
+        );
+      }
+    }
+
+    const now = Date.now();
+    const limit = settings.runsPerUserPerMinute;
+    const refusal = (oldestMs: number | null) => {
+      const retryAfter = Math.max(1, Math.ceil(((oldestMs ?? now) + 60_000 - now) / 1000));
+      return new ApiError(
+        429,
+        `Rate limit reached: at most ${limit} runs a minute. Try again in ${retryAfter} seconds.`,
+        'requests',
+        null,
+        'rate_limit_exceeded',
+        { 'retry-after': String(retryAfter) },
+      );
+    };
+
+    const instructions = [
+      body.instructions ?? assistant.instructions ?? '',
+      body.additional_instructions ?? '',
+    ]
+      .filter((part) => part !== '')
+      .join('\n\n');
+    const additional = (body.additional_messages ?? []).map(newMessage);
+    const metadata = metadataText(body.metadata);
+    const cost = costOf(metadata, additional);
+    const run = await store.createRun(
+      app.store,
+      {
+        id: runId,
+        thread_id: thread.id,
+        user_id: userId,
+        assistant_id: assistant.id,
+        status: 'queued',
+        model: body.model ?? assistant.model,
+        instructions,
+        metadata,
+        created_ms: now,
+        expires_ms: now + settings.runTimeoutMs,
+      },
+      additional,
+      { max: limit, sinceMs: now - 60_000, refusal },
+      async (trx) => {
+        const refused = await charge(trx, userId, cost, app.config.storage, app.now());
+        if (refused) throw refusalError(refused);
+      },
+    );
+    context.worker()?.kick();
+    await store.announceQueued(app.store);
+    return run;
+  };
+
+  const streamContext: RunStreamContext = {
+    db,
+    events: context.events,
+    relay: context.relay,
+    isClosing: context.isClosing,
+    log: app.log,
+  };
+
+  /**
+   * Answers a created run as a stream when asked to. The stream is listened
+   * for before the run exists, so a worker that starts at once loses nothing.
+   */
+  const answerRun = async (
+    reply: FastifyReply,
+    isStreamed: boolean,
+    runId: string,
+    create: () => Promise<{ run: store.RunRow; thread?: store.ThreadRow }>,
+  ) => {
+    const subscription = isStreamed ? subscribeRun(context.relay, runId) : null;
+    let created: { run: store.RunRow; thread?: store.ThreadRow };
+    try {
+      created = await create();
+    } catch (error) {
+      subscription?.stop();
+      throw error;
+    }
+    if (!subscription) return runObject(created.run);
+    await writeRunStream(reply, streamContext, subscription, created.run, created.thread);
+    return reply;
+  };
+
   app.post(
     '/threads/:thread_id/runs',
     { schema: { params: ThreadParams, body: CreateRunBody, response: answers(RunResponse) } },
-    async (request) => {
+    async (request, reply) => {
       const thread = await userThread(request, request.params.thread_id);
-      const userId = thread.user_id;
-      const body = request.body;
-      if (body.stream === true)
-        throw invalidRequest('Streaming runs are not supported; poll the run instead.', 'stream');
+      const runId = newId('run');
+      return answerRun(reply, request.body.stream === true, runId, async () => ({
+        run: await createRunOn(request, thread, request.body, runId),
+      }));
+    },
+  );
 
-      const assistant = await store.getAssistant(db, body.assistant_id);
-      if (!assistant) throw notFound('assistant', body.assistant_id);
-
-      // The app's key names the app, not whoever holds it: what the provider is
-      // asked, and with what, stays the server's unless the operator asks.
-      if (!isOperator(request, settings)) {
-        const knob = PROVIDER_KNOBS.find((name) => isSet(body[name]));
-        if (knob !== undefined) {
-          throw invalidRequest(
-            `'${knob}' may only be set with the operator key; runs use the assistant's own settings.`,
-            knob,
-            'unsupported_parameter',
-          );
-        }
-      }
-
-      const now = Date.now();
-      const limit = settings.runsPerUserPerMinute;
-      const refusal = (oldestMs: number | null) => {
-        const retryAfter = Math.max(1, Math.ceil(((oldestMs ?? now) + 60_000 - now) / 1000));
-        return new ApiError(
-          429,
-          `Rate limit reached: at most ${limit} runs a minute. Try again in ${retryAfter} seconds.`,
-          'requests',
-          null,
-          'rate_limit_exceeded',
-          { 'retry-after': String(retryAfter) },
+  app.post(
+    '/threads/runs',
+    { schema: { body: CreateThreadAndRunBody, response: answers(RunResponse) } },
+    async (request, reply) => {
+      const userId = await user(request);
+      const { thread: threadBody, ...runBody } = request.body;
+      const messages = (threadBody?.messages ?? []).map(newMessage);
+      const metadata = metadataText(threadBody?.metadata);
+      const runId = newId('run');
+      return answerRun(reply, runBody.stream === true, runId, async () => {
+        const thread = await charged(userId, costOf(metadata, messages), (trx) =>
+          store.createThread(trx, userId, metadata, messages),
         );
-      };
-
-      const instructions = [
-        body.instructions ?? assistant.instructions ?? '',
-        body.additional_instructions ?? '',
-      ]
-        .filter((part) => part !== '')
-        .join('\n\n');
-      const additional = (body.additional_messages ?? []).map(newMessage);
-      const metadata = metadataText(body.metadata);
-      const cost = costOf(metadata, additional);
-      const run = await store.createRun(
-        app.store,
-        {
-          id: newId('run'),
-          thread_id: thread.id,
-          user_id: userId,
-          assistant_id: assistant.id,
-          status: 'queued',
-          model: body.model ?? assistant.model,
-          instructions,
-          metadata,
-          created_ms: now,
-          expires_ms: now + settings.runTimeoutMs,
-        },
-        additional,
-        { max: limit, sinceMs: now - 60_000, refusal },
-        async (trx) => {
-          const refused = await charge(trx, userId, cost, app.config.storage, app.now());
-          if (refused) throw refusalError(refused);
-        },
-      );
-      context.worker()?.kick();
-      await store.announceQueued(app.store);
-      return runObject(run);
+        return { run: await createRunOn(request, thread, runBody, runId), thread };
+      });
     },
   );
 

@@ -84,6 +84,17 @@ export const CreateRunBody = Type.Object(
 );
 export type RunCreation = Static<typeof CreateRunBody>;
 
+/** A thread and its first run in one request; the run's options are those of a run on a thread. */
+export const CreateThreadAndRunBody = Type.Object(
+  {
+    ...Type.Omit(CreateRunBody, ['additional_instructions', 'additional_messages']).properties,
+    thread: Type.Optional(Type.Union([CreateThreadBody, Type.Null()])),
+    tool_resources: Ignored,
+  },
+  { additionalProperties: false },
+);
+export type ThreadAndRunCreation = Static<typeof CreateThreadAndRunBody>;
+
 export const CreateAssistantBody = Type.Object(
   {
     model: Type.String({ minLength: 1, maxLength: 200, pattern: TEXT_PATTERN }),

@@ -93,6 +93,8 @@ export async function insertMessage(
   db: Db,
   threadId: string,
   message: NewMessage & {
+    /** Given when the id was announced before the message was stored, as a stream does. */
+    id?: string;
     assistant_id?: string | null;
     run_id?: string | null;
     status?: 'completed' | 'incomplete';
@@ -100,7 +102,7 @@ export async function insertMessage(
   },
 ): Promise<MessageRow> {
   const row = {
-    id: newId('msg'),
+    id: message.id ?? newId('msg'),
     thread_id: threadId,
     role: message.role,
     content: message.content,

@@ -22,6 +22,8 @@ import {
   recentThreadHistory,
   type RunRow,
 } from './store.ts';
+import type { StreamRelay } from './streaming/relay.ts';
+import { after, ReplyRelease } from './streaming/release.ts';
 import type { RunStatus, RunsTable } from './tables.ts';
 
 type AbortReason = 'deadline' | 'cancel' | 'lost' | 'shutdown';
@@ -44,6 +46,8 @@ export interface WorkerOptions {
   settings: Config['assistants'];
   engine: Engine;
   events: RunEvents;
+  /** Carries what a run writes, as it writes it, to whoever streams the run. */
+  relay: StreamRelay;
   log: FastifyBaseLogger;
   metrics: Metrics;
 }
@@ -263,6 +267,8 @@ export class RunWorker {
       const isChat =
         kind === 'chat' ||
         (await isChatThread(this.db, run.thread_id, run.user_id, assistantIds(settings).chat));
+      const release = new ReplyRelease(run.id, this.options.relay, isChat);
+      release.started();
       let verdict = isChat ? await this.screen(run, turns, unansweredFrom, task) : null;
       let mark: NewMark | undefined = verdict
         ? {
@@ -282,6 +288,7 @@ export class RunWorker {
           { completed_ms: Date.now(), usage: null },
           {
             role: 'assistant',
+            id: release.messageId,
             content: verdict.reply,
             metadata: JSON.stringify(verdict.metadata),
             assistant_id: run.assistant_id,
@@ -297,6 +304,8 @@ export class RunWorker {
       }
       const memory = kind === 'chat' ? await recall(this.db, run.user_id, run.thread_id) : null;
       let reply: EngineReply;
+      /** Set when the text is the protocol's own, which gets no line of the protocol after it. */
+      let isProtocolText = false;
       try {
         reply = await untilAborted(
           engine.reply({
@@ -305,22 +314,38 @@ export class RunWorker {
             instructions: run.instructions,
             turns,
             memory,
-            signal: task.controller.signal,
+            signal: AbortSignal.any([task.controller.signal, release.signal]),
+            onText: (piece) => release.piece(piece),
           }),
           task.controller.signal,
         );
       } catch (error) {
-        // A worrying message is never left without an answer because the engine failed.
-        if (!verdict || task.reason !== null) throw error;
-        this.options.log.warn({ runId: run.id }, 'the engine could not answer a rated message');
-        reply = { text: verdict.fallback, finish: 'stop', usage: null };
+        if (release.unsafe !== null && task.reason === null) {
+          // The check stopped the engine; the protocol answers below.
+          reply = { text: release.text, finish: 'stop', usage: null };
+        } else {
+          // A worrying message is never left without an answer because the engine failed.
+          if (!verdict || task.reason !== null) throw error;
+          this.options.log.warn({ runId: run.id }, 'the engine could not answer a rated message');
+          reply = { text: after(release.released, verdict.fallback), finish: 'stop', usage: null };
+          isProtocolText = true;
+        }
       }
+      // An engine that wrote everything at once is let out the same way, as one piece.
+      if (!release.hasPieces && !isProtocolText) release.piece(reply.text);
+      release.finish();
       if (task.reason === 'cancel') {
         await this.end(run, 'cancelled', {});
         return;
       }
-      // An engine's reply that gives a method or encourages harm never reaches the person.
-      const check = isChat ? checkReply(reply.text) : null;
+      // An engine's reply that gives a method or encourages harm never reaches the person:
+      // the sentence that does is not let out, and the protocol's reply takes its place.
+      const check =
+        release.unsafe !== null
+          ? { safe: false as const, category: release.unsafe }
+          : isChat && !isProtocolText
+            ? checkReply(reply.text)
+            : null;
       if (check && !check.safe) {
         const replaced = withheld(check.category, verdict, turns, await this.threadMetadata(run.thread_id));
         this.options.log.warn({ runId: run.id, category: check.category }, 'an engine reply was withheld');
@@ -331,15 +356,20 @@ export class RunWorker {
           category: replaced.category,
           source: 'reply_check',
         };
-        reply = { ...reply, text: replaced.reply ?? replaced.fallback, finish: 'stop' };
+        reply = {
+          ...reply,
+          text: after(release.released, replaced.reply ?? replaced.fallback),
+          finish: 'stop',
+        };
+        isProtocolText = true;
+      } else if (!isProtocolText && release.hasPieces) {
+        // The stored text is what was let out and what followed it, never a rewrite of it.
+        reply = { ...reply, text: release.text };
       }
       const now = Date.now();
       const usage = reply.usage === null ? null : JSON.stringify(reply.usage);
       const incomplete = reply.finish === 'length';
-      const answered =
-        verdict && reply.text !== verdict.fallback && reply.text !== verdict.reply
-          ? `${reply.text}\n\n${verdict.addendum}`
-          : reply.text;
+      const answered = verdict && !isProtocolText ? `${reply.text}\n\n${verdict.addendum}` : reply.text;
       const text = withAiDisclosure(answered, isFirstReply);
       const ended = await this.end(
         run,
@@ -349,6 +379,7 @@ export class RunWorker {
           : { completed_ms: now, usage },
         {
           role: 'assistant',
+          id: release.messageId,
           content: text,
           metadata: verdict ? JSON.stringify(verdict.metadata) : '{}',
           assistant_id: run.assistant_id,

@@ -206,10 +206,6 @@ for (const kind of databases) {
         () => client.beta.threads.runs.create(thread.id, { assistant_id: 'asst_unknown' }),
         (error: unknown) => error instanceof OpenAI.NotFoundError && /No assistant found/.test(error.message),
       );
-      await assert.rejects(
-        () => client.beta.threads.runs.create(thread.id, { assistant_id: IDS.chat, stream: true }),
-        (error: unknown) => error instanceof OpenAI.BadRequestError && error.param === 'stream',
-      );
     });
 
     it('answers a fault of its own with 500 and a body that gives nothing away', async (t) => {

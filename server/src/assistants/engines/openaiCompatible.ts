@@ -13,7 +13,14 @@ interface ChatCompletion {
   usage?: { prompt_tokens?: unknown; completion_tokens?: unknown; total_tokens?: unknown };
 }
 
-function usageOf(body: ChatCompletion): Usage | null {
+/** One server-sent chunk of a streamed completion. */
+interface ChatCompletionChunk {
+  choices?: { delta?: { content?: unknown }; finish_reason?: unknown }[];
+  usage?: ChatCompletion['usage'] | null;
+  error?: unknown;
+}
+
+function usageOf(body: Pick<ChatCompletion, 'usage'>): Usage | null {
   const { prompt_tokens: prompt, completion_tokens: completion, total_tokens: total } = body.usage ?? {};
   if (typeof prompt !== 'number' || typeof completion !== 'number') return null;
   return {
@@ -38,6 +45,70 @@ function errorFor(status: number): EngineError {
   return new EngineError('server_error', `The engine answered with status ${status}.`);
 }
 
+/** What a completion said, streamed or whole, before it is judged. */
+interface Written {
+  content: unknown;
+  finish: unknown;
+  usage: Usage | null;
+}
+
+/** The data lines of a server-sent event stream, one event's data at a time. */
+async function* sseData(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let data: string[] = [];
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    buffer += decoder.decode(chunk, { stream: true });
+    let newline = buffer.search(/\r?\n|\r/);
+    while (newline !== -1) {
+      const line = buffer.slice(0, newline);
+      const breakLength = buffer.startsWith('\r\n', newline) ? 2 : 1;
+      buffer = buffer.slice(newline + breakLength);
+      if (line === '') {
+        if (data.length > 0) yield data.join('\n');
+        data = [];
+      } else if (line.startsWith('data:')) {
+        data.push(line.slice(5).replace(/^ /, ''));
+      }
+      newline = buffer.search(/\r?\n|\r/);
+    }
+  }
+  if (buffer.startsWith('data:')) data.push(buffer.slice(5).replace(/^ /, ''));
+  if (data.length > 0) yield data.join('\n');
+}
+
+/** Reads a streamed completion, handing each piece of text on as it arrives. */
+async function readStream(
+  body: ReadableStream<Uint8Array>,
+  onText: (piece: string) => void,
+): Promise<Written> {
+  let content = '';
+  let finish: unknown = null;
+  let usage: Usage | null = null;
+  let chunks = 0;
+  for await (const data of sseData(body)) {
+    if (data.trim() === '[DONE]') break;
+    let chunk: ChatCompletionChunk;
+    try {
+      chunk = JSON.parse(data) as ChatCompletionChunk;
+    } catch {
+      throw new EngineError('server_error', 'The engine streamed something that is not JSON.');
+    }
+    if (chunk.error !== undefined && chunk.error !== null)
+      throw new EngineError('server_error', 'The engine reported an error while it wrote.');
+    chunks += 1;
+    const choice = chunk.choices?.[0];
+    const piece = choice?.delta?.content;
+    if (typeof piece === 'string' && piece !== '') {
+      content += piece;
+      onText(piece);
+    }
+    if (choice?.finish_reason !== undefined && choice.finish_reason !== null) finish = choice.finish_reason;
+    if (chunk.usage) usage = usageOf({ usage: chunk.usage });
+  }
+  return { content: chunks === 0 ? undefined : content, finish, usage };
+}
+
 /**
  * Any Chat Completions endpoint: the assistant's instructions go first as the
  * system message, then what it remembers of the person as a framed message on
@@ -57,16 +128,21 @@ export function openAiCompatibleEngine(options: OpenAiCompatibleOptions): Engine
         ...(request.memory ? memoryTurns(request.memory, firstRole) : []),
         ...request.turns.map((turn) => ({ role: turn.role, content: turn.content })),
       ];
+      const isStreamed = request.onText !== undefined;
       let response: Response;
       try {
         response = await fetch(endpoint, {
           method: 'POST',
           headers: {
             'content-type': 'application/json',
-            accept: 'application/json',
+            accept: isStreamed ? 'text/event-stream, application/json' : 'application/json',
             ...(options.apiKey ? { authorization: `Bearer ${options.apiKey}` } : {}),
           },
-          body: JSON.stringify({ model: request.model, messages }),
+          body: JSON.stringify({
+            model: request.model,
+            messages,
+            ...(isStreamed ? { stream: true, stream_options: { include_usage: true } } : {}),
+          }),
           signal: request.signal,
         });
       } catch (error) {
@@ -78,28 +154,40 @@ export function openAiCompatibleEngine(options: OpenAiCompatibleOptions): Engine
         await response.body?.cancel().catch(() => undefined);
         throw errorFor(response.status);
       }
-      let body: ChatCompletion;
+      // A provider that does not stream answers with the whole completion; both are read.
+      const isEventStream = (response.headers.get('content-type') ?? '').includes('text/event-stream');
+      let written: Written;
       try {
-        body = (await response.json()) as ChatCompletion;
+        if (isEventStream && response.body && request.onText) {
+          written = await readStream(response.body, request.onText);
+        } else {
+          const body = (await response.json()) as ChatCompletion;
+          const choice = body.choices?.[0];
+          written = {
+            content: choice?.message?.content,
+            finish: choice?.finish_reason,
+            usage: usageOf(body),
+          };
+        }
       } catch (error) {
-        if (request.signal.aborted) throw error;
-        throw new EngineError('server_error', 'The engine answered with something that is not JSON.');
+        if (request.signal.aborted || error instanceof EngineError) throw error;
+        throw new EngineError(
+          'server_error',
+          isEventStream
+            ? 'The engine stopped before it finished writing.'
+            : 'The engine answered with something that is not JSON.',
+        );
       }
-      const choice = body.choices?.[0];
-      const content = choice?.message?.content;
+      const { content, finish } = written;
       if (typeof content !== 'string')
         throw new EngineError('server_error', 'The engine answered without a message.');
-      if (choice?.finish_reason === 'content_filter') {
+      if (finish === 'content_filter') {
         throw new EngineError('invalid_prompt', 'The engine declined to answer this conversation.');
       }
-      if (content.trim() === '' && choice?.finish_reason !== 'length') {
+      if (content.trim() === '' && finish !== 'length') {
         throw new EngineError('server_error', 'The engine answered with an empty message.');
       }
-      return {
-        text: content,
-        finish: choice?.finish_reason === 'length' ? 'length' : 'stop',
-        usage: usageOf(body),
-      };
+      return { text: content, finish: finish === 'length' ? 'length' : 'stop', usage: written.usage };
     },
   };
 }

@@ -27,6 +27,11 @@ export interface EngineRequest {
   memory?: Memory | null;
   /** Aborted when the run is cancelled, expires or the server shuts down. */
   signal: AbortSignal;
+  /**
+   * Given, the engine hands its text here as it writes it; the pieces joined
+   * are the reply's text. The reply is still returned whole at the end.
+   */
+  onText?: (piece: string) => void;
 }
 
 export interface EngineReply {

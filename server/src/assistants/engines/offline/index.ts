@@ -24,6 +24,8 @@ export const offlineEngine: Engine = {
     const prompt =
       tokens(request.instructions) + request.turns.reduce((sum, turn) => sum + tokens(turn.content), 0);
     const completion = tokens(text);
+    // Written all at once, so handed on as one piece.
+    request.onText?.(text);
     return {
       text,
       finish: 'stop',
