@@ -92,7 +92,8 @@ export async function recordConversationWeek(
 /**
  * Counts a conversation in its week's mood figures the first time it holds a
  * line. The flag flips once, whoever saves first, so two saves at once count
- * it once; every later save finds the flag set and changes nothing.
+ * it once; every later save finds the flag set and changes nothing (and
+ * writes nothing, so it costs no commit to disk).
  */
 export async function countSession(db: Executor, userId: string, conversationId: string): Promise<void> {
   const flipped = await db
@@ -107,13 +108,13 @@ export async function countSession(db: Executor, userId: string, conversationId:
   const [emotion] = JSON.parse(flipped.user_info) as [string | null];
   const column = COLUMN_OF_LEVEL[moodLevelOf(emotion)];
   const week = Number(flipped.week);
-  const counted = await db
+  const bumped = await db
     .updateTable('session_weeks')
     .set((eb) => ({ [column]: eb(column, '+', 1) }))
     .where('user_id', '=', userId)
     .where('week', '=', week)
     .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) > 0) return;
+  if (Number(bumped.numUpdatedRows) > 0) return;
   // A conversation kept from before the weeks were: its week starts here.
   await recordConversationWeek(db, userId, week, flipped.created_at);
   await db
