@@ -27,13 +27,13 @@ export function runAfterFirstShow(): void {
 
 /**
  * Chat lines an earlier run of the app could not send go on being sent, whatever screen opens:
- * the chat that held them may not be opened again. The outbox (and the assistants client it
- * needs) is loaded only when there is something to send.
+ * the chat that held them may not be opened again. The outbox (in the tab area's bundle, with
+ * the assistants client it needs) is loaded only when there is something to send.
  */
 async function resumeUnsentLines(): Promise<void> {
   try {
     if ((await storage.getItem('chatOutbox')) === null) return;
-    const { outbox } = await import('@/session/outbox');
+    const { outbox } = await import('@/app/navigation/TabNavigation');
     await outbox.resume();
   } catch (error) {
     console.error('The unsent chat lines could not be picked up:', error);

@@ -10,6 +10,11 @@ import { StatusBarColors } from './StatusBarColors';
 import { TabBar } from './TabBar';
 import type { TabParamList } from './types';
 
+// The outbox comes in this bundle, beside the assistants client it needs: the start-up loads it
+// from here when lines are waiting, and a second bundle for it would split off what they share
+// into one the first screen loads too.
+export { outbox } from '@/session/outbox';
+
 const Tab = createBottomTabNavigator<TabParamList>();
 
 /**
