@@ -424,4 +424,23 @@ describe('ending a session', () => {
     expect(await screen.findByText('Overall emotion')).toBeTruthy();
     expect(screen.getByText('Next Step')).toBeTruthy();
   }, 60_000);
+
+  it("going back (Android's back button) asks as the exit icon does, and again returns to the chat as it was", async () => {
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    await waitForReplies(1);
+    fireEvent.changeText(field(), 'Half a thought');
+
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('survey-screen')).toBeTruthy();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('survey-screen')).toBeNull());
+    expect(field().props.value).toBe('Half a thought');
+    expect(screen.getByTestId('chat-screen')).toBeTruthy();
+
+    // Once the session has ended, leaving is not asked about again.
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    expect(await screen.findByTestId('profile')).toBeTruthy();
+  }, 30_000);
 });
