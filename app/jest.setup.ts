@@ -57,6 +57,11 @@ jest.mock('expo-constants', () => {
   return { ...actual, __esModule: true, default: Constants };
 });
 
+// Expo's streaming fetch is native; here the test's own fetch carries its requests.
+jest.mock('expo/fetch', () => ({
+  fetch: (input: string, init?: RequestInit) => globalThis.fetch(input, init),
+}));
+
 // Insets come from the native side; the stand-in honours `initialMetrics`.
 jest.mock(
   'react-native-safe-area-context',

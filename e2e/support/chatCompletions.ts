@@ -9,8 +9,13 @@ export interface ChatCompletionsRequest {
 }
 
 export interface ChatCompletionsOptions {
-  /** How long each answer is held back, as a real model takes its time. */
+  /** How long each answer is held back, as a real model takes its time; a streamed one, before its first piece. */
   delayMs: number;
+  /**
+   * Given, a request that asks to stream gets its answer in this many pieces,
+   * `everyMs` apart, cut before the space ahead of a word as models' tokens run.
+   */
+  stream?: { pieces: number; everyMs: number };
   /** The assistant's text for the `n`-th request (1-based). */
   reply: (n: number, request: ChatCompletionsRequest) => string;
 }
@@ -22,6 +27,8 @@ export interface ChatCompletionsOptions {
  */
 export class ChatCompletionsServer {
   readonly requests: ChatCompletionsRequest[] = [];
+  /** For each streamed answer, by request (1-based), the wall-clock time each piece was written. */
+  readonly piecesSentAt = new Map<number, number[]>();
   private server: http.Server | null = null;
   private base = '';
 
@@ -61,6 +68,7 @@ export class ChatCompletionsServer {
     const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
       model?: unknown;
       messages?: { role: string; content: string }[];
+      stream?: boolean;
     };
     const recorded: ChatCompletionsRequest = {
       path: request.url,
@@ -69,8 +77,13 @@ export class ChatCompletionsServer {
       messages: body.messages ?? [],
     };
     this.requests.push(recorded);
-    const content = this.options.reply(this.requests.length, recorded);
+    const n = this.requests.length;
+    const content = this.options.reply(n, recorded);
     await new Promise((resolve) => setTimeout(resolve, this.options.delayMs));
+    if (body.stream === true && this.options.stream) {
+      await this.stream(n, content, this.options.stream, response);
+      return;
+    }
     if (response.destroyed) return;
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(
@@ -83,5 +96,34 @@ export class ChatCompletionsServer {
         usage: { prompt_tokens: 10, completion_tokens: 5, total_tokens: 15 },
       }),
     );
+  }
+
+  private async stream(
+    n: number,
+    content: string,
+    { pieces, everyMs }: { pieces: number; everyMs: number },
+    response: http.ServerResponse,
+  ): Promise<void> {
+    const words = content.split(/(?=\s)/);
+    const parts = Array.from({ length: pieces }, (_, slot) =>
+      words
+        .filter((_word, index) => Math.min(pieces - 1, Math.floor((index * pieces) / words.length)) === slot)
+        .join(''),
+    ).filter((part) => part !== '');
+    const sentAt: number[] = [];
+    this.piecesSentAt.set(n, sentAt);
+    response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    const send = (data: unknown) => response.write(`data: ${JSON.stringify(data)}\n\n`);
+    for (const [index, part] of parts.entries()) {
+      if (index > 0) await new Promise((resolve) => setTimeout(resolve, everyMs));
+      if (response.destroyed) return;
+      send({
+        object: 'chat.completion.chunk',
+        choices: [{ index: 0, delta: { content: part }, finish_reason: null }],
+      });
+      sentAt.push(Date.now());
+    }
+    send({ object: 'chat.completion.chunk', choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] });
+    response.end('data: [DONE]\n\n');
   }
 }

@@ -1,5 +1,20 @@
-import { createAssistantService, encodeChatEntries, pickReply, RunEndedError } from './service';
-import type { AssistantsApi, ListedMessage } from './types';
+import { ApiError } from '@/api/errors';
+
+import {
+  createAssistantService,
+  encodeChatEntries,
+  pickReply,
+  RunEndedError,
+  STREAM_REST_MS,
+} from './service';
+import { StreamCutError, type AssistantsApi, type ListedMessage } from './types';
+
+/**
+ * How a streamed request goes: whole; refused before any run; cut before the
+ * run was made, or after it was made but before its id arrived, or after some
+ * words arrived; or a run that a lost connection then keeps us from seeing end.
+ */
+type StreamPlan = 'whole' | 'refused' | 'cut before the run' | 'cut with the run unnamed' | 'cut after words';
 
 interface RunPlan {
   /** Virtual milliseconds the run works before it ends. */
@@ -15,11 +30,14 @@ interface RunPlan {
  * The assistants service as the app sees it, in memory and on a virtual clock:
  * each run ends after its planned time, and `sleep` only moves the clock.
  */
-function fakeAssistants(plans: RunPlan[]) {
+function fakeAssistants(plans: RunPlan[], streams?: StreamPlan[]) {
   let now = 0;
   let ids = 0;
   const threads = new Map<string, ListedMessage[]>();
-  const runs = new Map<string, { endsAt: number; plan: RunPlan; threadId: string; isSettled: boolean }>();
+  const runs = new Map<
+    string,
+    { endsAt: number; plan: RunPlan; threadId: string; isSettled: boolean; createdAt: number }
+  >();
   const calls: string[] = [];
   const retrievedAt: number[] = [];
 
@@ -34,6 +52,16 @@ function fakeAssistants(plans: RunPlan[]) {
     }
   };
 
+  const startRun = (threadId: string, assistantId: string) => {
+    const plan = plans.shift();
+    if (!plan) throw new Error('no run planned');
+    const id = `run_${++ids}`;
+    runs.set(id, { endsAt: now + plan.workMs, plan, threadId, isSettled: false, createdAt: now });
+    calls.push(`create run ${threadId} with ${assistantId}`);
+    return { id, plan };
+  };
+  const written: string[] = [];
+
   const api: AssistantsApi = {
     async createThread() {
       const id = `thread_${++ids}`;
@@ -46,12 +74,7 @@ function fakeAssistants(plans: RunPlan[]) {
       threads.get(threadId)?.unshift({ role: 'user', content: [{ type: 'text', text: { value: content } }] });
     },
     async createRun(threadId, assistantId) {
-      const plan = plans.shift();
-      if (!plan) throw new Error('no run planned');
-      const id = `run_${++ids}`;
-      runs.set(id, { endsAt: now + plan.workMs, plan, threadId, isSettled: false });
-      calls.push(`create run ${threadId} with ${assistantId}`);
-      return { id };
+      return { id: startRun(threadId, assistantId).id };
     },
     async retrieveRunStatus(_threadId, runId) {
       retrievedAt.push(now);
@@ -64,6 +87,40 @@ function fakeAssistants(plans: RunPlan[]) {
       return [...(threads.get(threadId) ?? [])];
     },
   };
+  if (streams) {
+    api.streamRun = async (threadId, assistantId, onText) => {
+      const stream = streams.shift() ?? 'whole';
+      calls.push(`stream run ${threadId}`);
+      if (stream === 'refused') throw new ApiError(429, 'Too many runs.');
+      if (stream === 'cut before the run')
+        throw new StreamCutError(null, new TypeError('Network request failed'));
+      const { id, plan } = startRun(threadId, assistantId);
+      if (stream === 'cut with the run unnamed') throw new StreamCutError(null, new Error('cut'));
+      const value = plan.reply?.[0]?.text?.value ?? '';
+      const words = value.split(/(?= )/);
+      for (let count = 1; count <= words.length; count += 1) {
+        const shown = words.slice(0, count).join('');
+        written.push(shown);
+        onText(shown);
+        if (stream === 'cut after words' && count === 1) throw new StreamCutError(id, new Error('cut'));
+      }
+      now += plan.workMs;
+      settle(id);
+      const message = threads.get(threadId)?.[0];
+      return { runId: id, status: plan.status, message: message?.role === 'assistant' ? message : null };
+    };
+    api.newestRun = async (threadId) => {
+      const mine = [...runs.entries()].filter(([, run]) => run.threadId === threadId);
+      const [id, run] = mine[mine.length - 1] ?? [];
+      if (!id || !run) return null;
+      settle(id);
+      return {
+        id,
+        createdAt: Math.floor(run.createdAt / 1000),
+        status: run.isSettled ? run.plan.status : 'in_progress',
+      };
+    };
+  }
 
   const service = createAssistantService(api, {
     chatAssistantId: 'asst_chat',
@@ -71,8 +128,12 @@ function fakeAssistants(plans: RunPlan[]) {
     sleep: async (ms) => {
       now += ms;
     },
+    now: () => now,
   });
-  return { service, calls, retrievedAt, threads };
+  const waitFor = (ms: number) => {
+    now += ms;
+  };
+  return { service, calls, retrievedAt, threads, written, waitFor, api };
 }
 
 const text = (value: string): ListedMessage['content'] => [{ type: 'text', text: { value } }];
@@ -120,6 +181,98 @@ describe('waiting for a run', () => {
       log.mockRestore();
     },
   );
+});
+
+describe('a streamed reply', () => {
+  const reply = text('I am here with you.');
+  const cases: { name: string; streams: StreamPlan[]; runs: number; first: string[] }[] = [
+    {
+      name: 'grows as it is written and is the reply, with no poll',
+      streams: ['whole'],
+      runs: 1,
+      first: ['stream run thread_1', 'create run thread_1 with asst_chat'],
+    },
+    {
+      name: 'cut after its first words is followed to its end, not asked for again',
+      streams: ['cut after words'],
+      runs: 1,
+      first: ['stream run thread_1', 'create run thread_1 with asst_chat', 'list messages thread_1'],
+    },
+    {
+      name: 'cut before its run was named is found among the runs, not asked for again',
+      streams: ['cut with the run unnamed'],
+      runs: 1,
+      first: ['stream run thread_1', 'create run thread_1 with asst_chat', 'list messages thread_1'],
+    },
+    {
+      name: 'that could not be had at all is asked for once as before',
+      streams: ['cut before the run'],
+      runs: 1,
+      first: ['stream run thread_1', 'create run thread_1 with asst_chat', 'list messages thread_1'],
+    },
+  ];
+  it.each(cases)('$name', async ({ streams, runs, first }) => {
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    const { service, calls, written } = fakeAssistants(
+      [{ workMs: 2000, status: 'completed', reply }],
+      streams,
+    );
+    const { threadId } = await service.createNewConversation();
+    const shown: string[] = [];
+    await expect(service.answerThread(threadId, (value) => shown.push(value))).resolves.toEqual({
+      content: 'I am here with you.',
+    });
+    expect(calls.filter((call) => call.startsWith('create run'))).toHaveLength(runs);
+    expect(calls.slice(1)).toEqual(first);
+    expect(shown).toEqual(written);
+    if (streams[0] === 'whole')
+      expect(shown).toEqual(['I', 'I am', 'I am here', 'I am here with', 'I am here with you.']);
+  });
+
+  it('is polled for a while after a stream could not be had, then streamed again', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    const { service, calls, waitFor } = fakeAssistants(
+      [1, 2, 3].map(() => ({ workMs: 0, status: 'completed', reply })),
+      ['cut before the run', 'whole'],
+    );
+    const { threadId } = await service.createNewConversation();
+    const ask = () => service.answerThread(threadId, () => undefined);
+    await ask();
+    await ask();
+    waitFor(STREAM_REST_MS);
+    await ask();
+    expect(calls.filter((call) => call.startsWith('stream') || call.startsWith('create run'))).toEqual([
+      'stream run thread_1',
+      'create run thread_1 with asst_chat',
+      'create run thread_1 with asst_chat',
+      'stream run thread_1',
+      'create run thread_1 with asst_chat',
+    ]);
+  });
+
+  it('passes a refusal of the request on, with no run asked for behind it', async () => {
+    const { service, calls } = fakeAssistants([{ workMs: 0, status: 'completed', reply }], ['refused']);
+    const { threadId } = await service.createNewConversation();
+    await expect(service.answerThread(threadId, () => undefined)).rejects.toEqual(
+      new ApiError(429, 'Too many runs.'),
+    );
+    expect(calls.some((call) => call.startsWith('create run'))).toBe(false);
+  });
+
+  it('follows a run again after a lost connection kept its end from the app, not asking twice', async () => {
+    const { service, calls, api } = fakeAssistants([{ workMs: 6000, status: 'completed', reply }]);
+    const { threadId } = await service.createNewConversation();
+    const retrieve = api.retrieveRunStatus;
+    let retrievals = 0;
+    api.retrieveRunStatus = async (...args) => {
+      retrievals += 1;
+      if (retrievals === 2) throw new TypeError('Network request failed');
+      return retrieve(...args);
+    };
+    await expect(service.answerThread(threadId)).rejects.toBeInstanceOf(TypeError);
+    await expect(service.answerThread(threadId)).resolves.toEqual({ content: 'I am here with you.' });
+    expect(calls.filter((call) => call.startsWith('create run'))).toHaveLength(1);
+  });
 });
 
 describe('sendMessage', () => {

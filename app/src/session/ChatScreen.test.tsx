@@ -12,6 +12,7 @@ import { ScreenProviders } from '@/testing/renderScreens';
 import {
   createSignedInUser,
   createThread,
+  nodeFetch,
   RealServer,
   serveRealDuringTests,
   storedConversations,
@@ -316,6 +317,49 @@ describe('sending', () => {
     });
     expect(mockToasts).toEqual([]);
     log.mockRestore();
+  }, 30_000);
+});
+
+describe('a streamed reply', () => {
+  it('shows a reply whose stream was cut after its first words once, and keeps each line once', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    // The first streamed run is cut after its first piece, as a network dropping mid-reply would.
+    let streams = 0;
+    global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await nodeFetch(input as string, init);
+      if (typeof init?.body !== 'string' || !init.body.includes('"stream":true')) return answer;
+      streams += 1;
+      if (streams > 1) return answer;
+      const events = (await answer.text()).split('\n\n');
+      const firstDelta = events.findIndex((event) => event.startsWith('event: thread.message.delta'));
+      return new Response(`${events.slice(0, firstDelta + 1).join('\n\n')}\n\n`, {
+        status: answer.status,
+        headers: answer.headers,
+      });
+    }) as typeof fetch;
+
+    renderSession(signedIn.user);
+    await chooseMoodAndStart();
+    await waitForReplies(1);
+    fireEvent.changeText(field(), 'I had a long day.');
+    fireEvent.press(sendIcon());
+    await waitForReplies(2);
+
+    expect(streams).toBeGreaterThanOrEqual(1);
+    expect(screen.getAllByText('I had a long day.')).toHaveLength(1);
+    await waitFor(async () => {
+      const [conversation] = await storedConversations(mockServer, signedIn);
+      expect(conversation?.messages.map((message) => message.role)).toEqual([
+        'assistant',
+        'user',
+        'assistant',
+      ]);
+    });
+    const [conversation] = await storedConversations(mockServer, signedIn);
+    for (const message of conversation?.messages.filter((line) => line.role === 'assistant') ?? []) {
+      expect(screen.getAllByText(message.content ?? '')).toHaveLength(1);
+    }
+    expect(mockToasts).toEqual([]);
   }, 30_000);
 });
 

@@ -32,6 +32,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
   const {
     entries,
     isWaiting,
+    isWriting,
     isOffline,
     notSent,
     hasOpeningFailed,
@@ -126,7 +127,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
             </Text>
           </Box>
         )}
-        {isWaiting && (
+        {isWaiting && !isWriting && (
           <Box testID="chat-typing" accessibilityLabel="tovelo is writing" marginBottom="xs">
             <TypingSign width={80} height={40} />
           </Box>

@@ -26,6 +26,8 @@ export interface OutboxLine {
 export type OutboxEvent =
   /** After every change: the keys of the lines not through yet, and whether the last try found no server. */
   | { kind: 'state'; pending: readonly string[]; isOffline: boolean }
+  /** The reply to the line as far as it is written, while it streams. */
+  | { kind: 'writing'; line: OutboxLine; text: string }
   /** The assistant answered the line; null when it could not this time (the line stays stored). */
   | { kind: 'answered'; line: OutboxLine; reply: ChatReply | null }
   /** The server refused the line for good (a conversation that is not the user's, say). */
@@ -35,7 +37,8 @@ export interface OutboxOptions {
   storage: Pick<DeviceStorage, 'getItem' | 'setItem' | 'removeItem'>;
   save: (body: SaveMessagesBody) => Promise<void>;
   tell: (threadId: string, content: string) => Promise<void>;
-  answer: (threadId: string) => Promise<ChatReply>;
+  /** The reply to what the thread holds; `onText` is handed its text as it grows, where it streams. */
+  answer: (threadId: string, onText: (text: string) => void) => Promise<ChatReply>;
   /** The waits before each new try while nothing gets through; the last repeats. */
   retryDelaysMs?: readonly number[];
   setTimer?: (run: () => void, ms: number) => () => void;
@@ -136,7 +139,7 @@ export function createOutbox({
           line.stage = 'told';
           await persist();
         }
-        line.reply = await answer(line.threadId);
+        line.reply = await answer(line.threadId, (text) => emit({ kind: 'writing', line, text }));
       } catch (error) {
         if (isConnectionTrouble(error)) throw error;
         // The assistant cannot answer this line (a run that ended without a reply, a thread it

@@ -34,6 +34,27 @@ function storedReply({ content, safety }: ChatReply, timestamp: string): QueuedM
 
 const toastFailure = (error: unknown) => showToast({ type: 'tvError', text1: cleanError(error) });
 
+/** The key of the reply that answers the chat's opening message. */
+const OPENING = 'opening';
+
+/** The chat without the reply still being written for `key`. */
+const withoutWriting = (shown: ChatEntry[], key: string) => shown.filter((entry) => entry.writingFor !== key);
+
+/**
+ * Puts a reply under the line it answers (`key`), after any reply already
+ * there; at the end when that line is not shown. What was written of it so
+ * far gives way to it.
+ */
+function placeReply(shown: ChatEntry[], key: string, reply: ChatEntry): ChatEntry[] {
+  const growing = shown.findIndex((entry) => entry.writingFor === key);
+  if (growing >= 0) return [...shown.slice(0, growing), reply, ...shown.slice(growing + 1)];
+  const at = shown.findIndex((entry) => entry.clientMessageId === key);
+  if (at < 0) return [...shown, reply];
+  let end = at + 1;
+  while (shown[end]?.role === 'assistant') end += 1;
+  return [...shown.slice(0, end), reply, ...shown.slice(end)];
+}
+
 /**
  * Everything the chat screen does besides drawing: opening the conversation,
  * sending, and copying every line to the server in the order it was said.
@@ -142,12 +163,17 @@ export function useChat(params: ChatScreenParams | undefined) {
       }
 
       try {
-        const reply = await sendMessage(threadId.current, firstMessage);
+        const reply = await sendMessage(threadId.current, firstMessage, (text) => {
+          if (!isCurrent()) return;
+          const growing: ChatEntry = { role: 'assistant', content: text, timeStamp, writingFor: OPENING };
+          setEntries((shown) => placeReply(shown, OPENING, growing));
+        });
         if (!isCurrent()) return;
-        setEntries((shown) => [...shown, replyEntry(reply, timeStamp)]);
+        setEntries((shown) => placeReply(shown, OPENING, replyEntry(reply, timeStamp)));
         store(storedReply(reply, timeStamp));
       } catch {
         // The assistant service has logged it; the opened conversation stays, waiting for the user.
+        if (isCurrent()) setEntries((shown) => withoutWriting(shown, OPENING));
       } finally {
         if (isCurrent()) setIsWaiting(false);
       }
@@ -179,20 +205,29 @@ export function useChat(params: ChatScreenParams | undefined) {
           return;
         }
         if (event.line.chatId !== shownChat.current) return;
+        const key = event.line.clientMessageId;
         if (event.kind === 'refused') {
+          setEntries((shown) => withoutWriting(shown, key));
           toastFailure(event.error);
           return;
         }
+        if (event.kind === 'writing') {
+          const growing: ChatEntry = {
+            role: 'assistant',
+            content: event.text,
+            timeStamp: event.line.timestamp,
+            writingFor: key,
+          };
+          setEntries((shown) => placeReply(shown, key, growing));
+          return;
+        }
         const { reply } = event;
-        if (reply === null) return;
-        // The reply goes under its own line, after any reply already there.
-        setEntries((shown) => {
-          const at = shown.findIndex((entry) => entry.clientMessageId === event.line.clientMessageId);
-          if (at < 0) return [...shown, replyEntry(reply, event.line.timestamp)];
-          let end = at + 1;
-          while (shown[end]?.role === 'assistant') end += 1;
-          return [...shown.slice(0, end), replyEntry(reply, event.line.timestamp), ...shown.slice(end)];
-        });
+        // The reply goes under its own line, after any reply already there, where its words grew.
+        setEntries((shown) =>
+          reply === null
+            ? withoutWriting(shown, key)
+            : placeReply(shown, key, replyEntry(reply, event.line.timestamp)),
+        );
       }),
     [],
   );
@@ -202,6 +237,8 @@ export function useChat(params: ChatScreenParams | undefined) {
   );
   const notSent = delivery.isOffline ? ownPending.map((entry) => entry.clientMessageId ?? '') : [];
   const isAnswering = !delivery.isOffline && ownPending.length > 0;
+  // The typing sign gives way to the reply's first words.
+  const isWriting = entries.some((entry) => entry.writingFor !== undefined);
 
   const send = (input: string) => {
     // Without a conversation of its own, nothing written would be kept.
@@ -236,6 +273,7 @@ export function useChat(params: ChatScreenParams | undefined) {
   return {
     entries,
     isWaiting: isWaiting || isAnswering,
+    isWriting,
     isOffline: delivery.isOffline && ownPending.length > 0,
     notSent,
     hasOpeningFailed,

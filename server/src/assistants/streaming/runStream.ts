@@ -102,11 +102,19 @@ export async function writeRunStream(
   const wake = () => subscription.wake();
   const watchRun = () => {
     const next = events.watch(first.id, RECHECK_MS);
+    // Letting go of a watch settles it too; only the watch still held may call for a look.
+    let isHeld = true;
     void next.changed.then(() => {
+      if (!isHeld) return;
       isChanged = true;
       wake();
     });
-    watch = next;
+    watch = {
+      stop: () => {
+        isHeld = false;
+        next.stop();
+      },
+    };
   };
   out.onClose(wake);
 
