@@ -13,6 +13,7 @@ import { assistantsApi } from './assistants/plugin.ts';
 import { authPlugin } from './auth/plugin.ts';
 import type { Config } from './config.ts';
 import { conversationsRoutes } from './conversations/routes.ts';
+import { openAccountKeys, type AccountKeys } from './crypto/accountKeys.ts';
 import { dataExportRoutes } from './dataExport/routes.ts';
 import type { Db } from './db/database.ts';
 import { isUnavailable } from './db/errors.ts';
@@ -30,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     store: Db;
+    /** The accounts' data keys; what people wrote is sealed and opened with them. */
+    keys: AccountKeys;
     mailer: Mailer;
     /** The clock every rule that depends on time reads; tests move it. */
     now(): Date;
@@ -43,6 +46,12 @@ declare module 'fastify' {
 export interface AppOptions {
   config: Config;
   store: Db;
+  /**
+   * The keyring opened already (the server does so before it migrates, so a
+   * wrong key writes nothing); opened from the config when absent, and closed
+   * with the app then.
+   */
+  keys?: AccountKeys;
   /** Replaces the configured mailer; tests pass one to read what was sent. */
   mailer?: Mailer;
   logger?: FastifyServerOptions['logger'];
@@ -101,6 +110,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('config', config);
   app.decorate('store', store);
+  const keys = options.keys ?? (await openAccountKeys(config.encryption, (line) => app.log.warn(line)));
+  app.decorate('keys', keys);
+  if (!options.keys) app.addHook('onClose', async () => keys.close());
+  app.addHook('onReady', async () => {
+    keys.startRotation(
+      (older) =>
+        app.log.info(
+          `Every data key is wrapped by the newest master key; ${older.join(', ')} may now be removed from DATA_ENCRYPTION_KEY.`,
+        ),
+      (error) => app.log.error({ err: error }, 're-wrapping data keys stopped; it resumes at the next start'),
+    );
+  });
   app.decorate('mailer', options.mailer ?? createMailer(config, store, app.log));
   app.decorate('now', options.now ?? (() => new Date()));
   const pending = new Set<Promise<void>>();

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import type { NamedKey } from './crypto/envelope.ts';
+import type { KeyringLocation } from './crypto/keyring.ts';
+
 /**
  * Every setting of the server, read from the environment once at start-up.
  * A bad value stops the process with a message that names the variable, so a
@@ -84,6 +87,21 @@ export interface Config {
     timeoutMs: number;
     /** How often the job looks for reminders that are due. */
     intervalMs: number;
+  };
+  encryption: {
+    /**
+     * The master keys from DATA_ENCRYPTION_KEY, the first wrapping new data
+     * keys and the others only unwrapping until rotation is done; null reads
+     * (or makes once) `keyFile`.
+     */
+    masterKeys: NamedKey[] | null;
+    /** Where a SQLite set-up without DATA_ENCRYPTION_KEY keeps its master key; null in memory. */
+    keyFile: string | null;
+    keyring: KeyringLocation;
+    /** How long an unwrapped data key stays in memory. */
+    keyCacheMs: number;
+    /** Rows re-wrapped or sealed per batch of the background work. */
+    batchSize: number;
   };
 }
 
@@ -223,7 +241,14 @@ export function loadConfig(env: Env = process.env): Config {
   const engine = oneOf('ENGINE', 'offline', ['offline', 'openai-compatible'] as const);
   const engineUrl = url('ENGINE_URL', 'http://localhost:11434/v1', ['http:', 'https:']) as string;
 
+  const encryption = encryptionOf(read, database);
+
   return {
+    encryption: {
+      ...encryption,
+      keyCacheMs: int('DATA_KEY_CACHE_MS', 60_000, 0, 60 * 60_000),
+      batchSize: int('ENCRYPTION_BATCH_SIZE', 200, 1, 10_000),
+    },
     port: int('PORT', 8080, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
     logLevel: oneOf('LOG_LEVEL', 'info', [
@@ -303,6 +328,84 @@ export function loadConfig(env: Env = process.env): Config {
       intervalMs: int('REMINDER_INTERVAL_MS', 30_000, 100, 15 * 60_000),
     },
   };
+}
+
+const KEY_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+/**
+ * DATA_ENCRYPTION_KEY is "id:base64" of 32 bytes, or several comma-separated
+ * while a rotation runs, the new key first. PostgreSQL has no file beside it
+ * to keep a generated key in, so there the setting and the keyring's own
+ * store are required.
+ */
+function encryptionOf(
+  read: (name: string) => string | undefined,
+  database: Config['database'],
+): Pick<Config['encryption'], 'masterKeys' | 'keyFile' | 'keyring'> {
+  const raw = read('DATA_ENCRYPTION_KEY');
+  let masterKeys: NamedKey[] | null = null;
+  if (raw !== undefined) {
+    masterKeys = raw.split(',').map((item) => {
+      const [id, encoded, ...rest] = item.trim().split(':');
+      if (id === undefined || encoded === undefined || rest.length > 0 || !KEY_ID.test(id)) {
+        throw new ConfigError(
+          'DATA_ENCRYPTION_KEY must be an id and a base64 key joined by ":" (several comma-separated, the newest first), for example "k2:<44 base64 characters>".',
+        );
+      }
+      const key = Buffer.from(encoded, 'base64');
+      if (key.length !== 32 || key.toString('base64') !== encoded) {
+        throw new ConfigError(
+          `DATA_ENCRYPTION_KEY's key "${id}" must be 32 random bytes in base64 (make one with: openssl rand -base64 32).`,
+        );
+      }
+      return { id, key };
+    });
+    if (new Set(masterKeys.map((key) => key.id)).size !== masterKeys.length) {
+      throw new ConfigError('DATA_ENCRYPTION_KEY names one key id twice.');
+    }
+  }
+
+  const keyringUrl = read('KEYRING_URL');
+  let keyring: KeyringLocation;
+  if (keyringUrl !== undefined && /^postgres(ql)?:\/\//.test(keyringUrl)) {
+    if (database.kind === 'postgres' && sameDatabase(keyringUrl, database.url)) {
+      throw new ConfigError(
+        'KEYRING_URL must name a database of its own, not DATABASE_URL: a backup of the data must never hold the keys.',
+      );
+    }
+    keyring = { kind: 'postgres', url: keyringUrl };
+  } else if (keyringUrl !== undefined) {
+    keyring = { kind: 'sqlite', file: keyringUrl === ':memory:' ? ':memory:' : path.resolve(keyringUrl) };
+  } else if (database.kind === 'sqlite') {
+    keyring = {
+      kind: 'sqlite',
+      file: database.file === ':memory:' ? ':memory:' : path.join(path.dirname(database.file), 'keyring.db'),
+    };
+  } else {
+    throw new ConfigError(
+      'KEYRING_URL must be set when the database is PostgreSQL: a PostgreSQL database of its own, or a SQLite file, for the keys that open what people wrote.',
+    );
+  }
+
+  if (masterKeys === null && database.kind === 'postgres') {
+    throw new ConfigError(
+      'DATA_ENCRYPTION_KEY must be set when the database is PostgreSQL (make one with: echo "k1:$(openssl rand -base64 32)").',
+    );
+  }
+  const keyFile =
+    masterKeys !== null || database.kind !== 'sqlite' || database.file === ':memory:'
+      ? null
+      : path.join(path.dirname(database.file), 'master.key');
+  return { masterKeys, keyFile, keyring };
+}
+
+function sameDatabase(a: string, b: string): boolean {
+  try {
+    const [left, right] = [new URL(a), new URL(b)];
+    return left.host === right.host && left.pathname === right.pathname;
+  } catch {
+    return a === b;
+  }
 }
 
 const ADDRESS_OR_RANGE = /^([0-9.]+|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openAccountKeys } from './crypto/accountKeys.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { ReminderJob } from './reminders/job.ts';
@@ -16,6 +17,11 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // The keys are proven before the data is touched: a wrong or missing master
+  // key stops the start here, with nothing migrated or written.
+  const keys = await openAccountKeys(config.encryption, (line) =>
+    process.stderr.write(`tovelo server: ${line}\n`),
+  );
   const store = openDatabase(config.database, { timeoutMs: config.databaseTimeoutMs });
   // A request's statement time-out would cancel a migration of a large database
   // half-way, and every restart after it the same way: PostgreSQL migrates
@@ -34,7 +40,7 @@ async function main(): Promise<void> {
   } else {
     await migrateToLatest(store);
   }
-  const app = await buildApp({ config, store });
+  const app = await buildApp({ config, store, keys });
   const reminders = new ReminderJob({
     store,
     settings: config.reminders,
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
     // The reminder job stops with the requests: a send it cuts short is left
     // for the next process, under the same idempotency key.
     Promise.all([app.close(), reminders.stop()])
-      .then(() => store.close())
+      .then(() => Promise.all([store.close(), keys.close()]))
       .then(() => {
         clearInterval(sweep);
         process.exit(0);

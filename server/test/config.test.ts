@@ -17,7 +17,12 @@ describe('settings', () => {
     assert.equal(config.smtpUrl, null);
     assert.deepEqual(config.corsOrigins, ['http://localhost:8081']);
     assert.deepEqual(config.rateLimits, { windowMs: 60_000, auth: 10, mail: 5 });
-    assert.equal(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/tovelo' }).database.kind, 'postgres');
+    const onPostgres = loadConfig({
+      DATABASE_URL: 'postgres://u:p@db:5432/tovelo',
+      DATA_ENCRYPTION_KEY: `k1:${Buffer.alloc(32, 1).toString('base64')}`,
+      KEYRING_URL: 'postgres://u:p@keys:5432/keyring',
+    });
+    assert.equal(onPostgres.database.kind, 'postgres');
   });
 
   it('stops at start-up with a message naming the bad setting', () => {

@@ -12,6 +12,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { ReminderJob } from '../src/reminders/job.ts';
 import { call, register, type Account } from './helpers/api.ts';
 import { databases, freshDatabase } from './helpers/build.ts';
+import { encryptionEnv } from './helpers/encryption.ts';
 
 interface Statement {
   sql: string;
@@ -154,6 +155,7 @@ async function recordingWorld(t: TestContext, database: 'sqlite' | 'postgres') {
     LOG_LEVEL: 'silent',
     AUTH_RATE_LIMIT: '100000',
     MESSAGES_PER_USER_PER_MINUTE: '100000',
+    ...encryptionEnv(fresh.url),
     DATABASE_URL: fresh.url,
   });
   const recorded: Statement[] = [];

@@ -98,7 +98,10 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
       }
       const user = await findUserByEmail(db, email);
       const isMatch = await verifyPassword(user?.password_hash ?? null, request.body.password);
-      if (!user || !isMatch) return reply.code(401).send({ message: MESSAGES.badLogin });
+      // A deleted account restored with an old copy of the data has no key: it is not there.
+      if (!user || !isMatch || (await app.keys.boxFor(user.id)) === null) {
+        return reply.code(401).send({ message: MESSAGES.badLogin });
+      }
       await clearLoginFailures(db, email);
       return {
         token: await createSession(db, user.id, now),
@@ -179,8 +182,11 @@ export const accountsRoutes: FastifyPluginAsync = async (parent) => {
     '/deleteUser',
     { preHandler: app.requireUser, schema: { response: { 200: MessageResponse, ...errorResponses } } },
     async (request) => {
-      // Every table of a user's data references users.id with ON DELETE CASCADE,
-      // sessions included, so this one statement removes all of it.
+      // The key goes first: every copy of the rows, in the database or any
+      // backup of it, is unreadable from here on. Every table of a user's data
+      // references users.id with ON DELETE CASCADE, sessions included, so this
+      // one statement then removes all of it.
+      await app.keys.destroy(request.userId);
       await db.deleteFrom('users').where('id', '=', request.userId).execute();
       return { message: 'Your account and all its data are deleted.' };
     },

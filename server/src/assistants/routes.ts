@@ -6,7 +6,7 @@ import { chargedWrite, charge, type Charge, type Refusal } from '../accounts/usa
 import type { Database } from '../db/schema.ts';
 import { perUserInFlight } from '../http/inFlight.ts';
 import { isOperator, requireOperator, requireUser } from './access.ts';
-import { ApiError, invalidRequest, notFound } from './errors.ts';
+import { ApiError, invalidRequest, notFound, unauthorized } from './errors.ts';
 import type { RunEvents } from './events.ts';
 import type { StreamRelay } from './streaming/relay.ts';
 import { subscribeRun, writeRunStream, type RunStreamContext } from './streaming/runStream.ts';
@@ -152,8 +152,17 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   const settings = app.config.assistants;
   const db: Kysely<Database> = app.store.db;
 
-  const user = (request: FastifyRequest) =>
-    requireUser(request, settings, app.store, { idleMs: app.config.sessionIdleMs, now: app.now() });
+  /** The signed-in user; one whose key was destroyed (a deleted account restored from a copy) is not. */
+  const user = async (request: FastifyRequest) => {
+    const userId = await requireUser(request, settings, app.store, {
+      idleMs: app.config.sessionIdleMs,
+      now: app.now(),
+    });
+    const box = await app.keys.boxFor(userId);
+    if (box === null) throw unauthorized('Your session has ended. Please log in again.', 'invalid_session');
+    request.box = box;
+    return userId;
+  };
   /** The signed-in user's thread; another user's reads as missing. */
   const userThread = async (request: FastifyRequest, threadId: string) => {
     const thread = await store.getThread(db, threadId, await user(request));

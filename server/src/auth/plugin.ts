@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { AccountBox } from '../crypto/accountKeys.ts';
 import { resolveSession } from './sessions.ts';
 
 declare module 'fastify' {
@@ -9,6 +10,8 @@ declare module 'fastify' {
     userId: string;
     /** The raw session token the user presented, for logout. */
     sessionToken: string;
+    /** The user's texts sealed and opened with their data key, unwrapped once for the request. */
+    box: AccountBox;
   }
   interface FastifyInstance {
     /** preHandler for routes of a signed-in user: 401 unless `Authorization` holds a live session token. */
@@ -26,17 +29,22 @@ export function tokenFromAuthorization(header: string | undefined): string | und
 export const authPlugin = fp(async (app) => {
   app.decorateRequest('userId', '');
   app.decorateRequest('sessionToken', '');
+  app.decorateRequest('box', null as unknown as AccountBox);
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenFromAuthorization(request.headers.authorization);
     const userId = await resolveSession(app.store.db, token, {
       idleMs: app.config.sessionIdleMs,
       now: app.now(),
     });
-    if (userId === null || token === undefined) {
+    // An account whose key was destroyed was deleted, though a restored copy
+    // of the data may still hold its sessions.
+    const box = userId === null ? null : await app.keys.boxFor(userId);
+    if (userId === null || token === undefined || box === null) {
       await reply.code(401).send({ message: 'Your session has ended. Please log in again.' });
       return reply;
     }
     request.userId = userId;
+    request.box = box;
     request.sessionToken = token;
   });
 });

@@ -16,6 +16,7 @@ import type { Database } from '../../src/db/schema.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import { freshDatabase } from '../helpers/build.ts';
 import { startServer } from '../helpers/process.ts';
+import { encryptionEnv } from '../helpers/encryption.ts';
 
 export { DEFAULT_ASSISTANT_IDS as IDS };
 
@@ -80,7 +81,12 @@ async function startInProcess(
   env: Record<string, string>,
   options: StartOptions,
 ): Promise<Server> {
-  const config = loadConfig({ LOG_LEVEL: 'silent', ...env, DATABASE_URL: databaseUrl });
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    ...encryptionEnv(databaseUrl),
+    ...env,
+    DATABASE_URL: databaseUrl,
+  });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
   const { logs } = options;

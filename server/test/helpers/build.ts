@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
 import type { Mail, Mailer } from '../../src/mail/mailer.ts';
+import { encryptionEnv } from './encryption.ts';
 
 /** The engines the suites run against: SQLite always, PostgreSQL when CI provides one. */
 export const databases: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL
@@ -51,9 +52,14 @@ export async function freshDatabase(
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
   const name = `tovelo_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  const url = withDatabase(adminUrl, name);
   return {
-    url: withDatabase(adminUrl, name),
-    drop: () => dropDatabase(adminUrl, name),
+    url,
+    drop: async () => {
+      await dropDatabase(adminUrl, name);
+      const keyring = encryptionEnv(url).KEYRING_URL;
+      if (keyring) for (const end of ['', '-wal', '-shm']) fs.rmSync(keyring + end, { force: true });
+    },
   };
 }
 
@@ -116,6 +122,7 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
     MAIL_RATE_LIMIT: '100000',
     MESSAGES_PER_USER_PER_MINUTE: '100000',
     LOGIN_FAILURES_PER_ACCOUNT: '100000',
+    ...encryptionEnv(database.url),
     ...options.env,
     DATABASE_URL: database.url,
   });

@@ -10,6 +10,7 @@ import { migrateToLatest } from '../../src/db/migrate.ts';
 import { ReminderJob } from '../../src/reminders/job.ts';
 import { call, register, type Account } from '../helpers/api.ts';
 import { freshDatabase } from '../helpers/build.ts';
+import { encryptionEnv } from '../helpers/encryption.ts';
 
 export interface Clock {
   now: () => Date;
@@ -60,7 +61,12 @@ export async function world(
   env: Record<string, string> = {},
 ): Promise<World> {
   const fresh = await freshDatabase(database);
-  const config = loadConfig({ AUTH_RATE_LIMIT: '100000', ...env, DATABASE_URL: fresh.url });
+  const config = loadConfig({
+    AUTH_RATE_LIMIT: '100000',
+    ...encryptionEnv(fresh.url),
+    ...env,
+    DATABASE_URL: fresh.url,
+  });
   const store = openDatabase(config.database);
   await migrateToLatest(store);
   const logs: string[] = [];
