@@ -18,6 +18,7 @@ import {
   type Account,
 } from './helpers/api.ts';
 import { build, databases, freshDatabaseUrl } from './helpers/build.ts';
+import { PLAIN_BOX } from '../src/crypto/accountKeys.ts';
 
 interface Conversation {
   id: string;
@@ -496,18 +497,18 @@ for (const database of databases) {
       await migrateToLatest(store);
       const now = new Date('2026-03-02T09:17:00.000Z');
       const again = [line('new', 'id-nnnnnnnn')];
-      assert.deepEqual(await appendMessages(store.db, 'u1', 'c1', again, now), {
+      assert.deepEqual(await appendMessages(store.db, PLAIN_BOX, 'u1', 'c1', again, now), {
         lines: 1,
         chars: 'new'.length,
       });
       assert.deepEqual(
-        await appendMessages(store.db, 'u1', 'c1', again, now),
+        await appendMessages(store.db, PLAIN_BOX, 'u1', 'c1', again, now),
         { lines: 0, chars: 0 },
         'stored before',
       );
       const {
         conversations: [conversation],
-      } = await recentHistory(store.db, 'u1', 1_000_000);
+      } = await recentHistory(store.db, PLAIN_BOX, 'u1', 1_000_000);
       assert.deepEqual(conversation?.messages, readBack('old 1', 'old 2', 'new'));
     });
   });

@@ -1,6 +1,8 @@
 import type { Goal } from '@tovelo/contract';
 import type { Kysely } from 'kysely';
 
+import { summaryPlace } from '../conversations/repository.ts';
+import type { AccountKeys } from '../crypto/accountKeys.ts';
 import type { Database } from '../db/schema.ts';
 import type { Memory } from './engines/types.ts';
 
@@ -28,7 +30,12 @@ const GOAL_NAMES: Record<Goal, string> = {
  * deleted conversation or account, or memory turned off, is forgotten at once.
  * Null when memory is off or there is no earlier session to remember.
  */
-export async function recall(db: Kysely<Database>, userId: string, threadId: string): Promise<Memory | null> {
+export async function recall(
+  db: Kysely<Database>,
+  keys: AccountKeys,
+  userId: string,
+  threadId: string,
+): Promise<Memory | null> {
   const user = await db
     .selectFrom('users')
     .select(['name', 'primary_hurdle', 'remember_sessions'])
@@ -37,7 +44,7 @@ export async function recall(db: Kysely<Database>, userId: string, threadId: str
   if (!user || Number(user.remember_sessions) !== 1) return null;
   const rows = await db
     .selectFrom('conversations')
-    .select(['summary', 'created_at'])
+    .select(['id', 'summary', 'created_at'])
     .where('user_id', '=', userId)
     .where('thread_id', '!=', threadId)
     .where('summary', 'is not', null)
@@ -47,6 +54,9 @@ export async function recall(db: Kysely<Database>, userId: string, threadId: str
     .limit(REMEMBERED_SESSIONS)
     .execute();
   if (rows.length === 0) return null;
+  // A deleted account's runs stop with it; until they do, nothing of it is read.
+  const box = await keys.boxFor(userId);
+  if (box === null) return null;
   let goals: Goal[] = [];
   try {
     const parsed = JSON.parse(user.primary_hurdle ?? '[]') as unknown;
@@ -59,7 +69,7 @@ export async function recall(db: Kysely<Database>, userId: string, threadId: str
     goals: goals.map((goal) => GOAL_NAMES[goal]),
     summaries: rows.map((row) => ({
       date: row.created_at.slice(0, 10),
-      text: (row.summary ?? '').slice(0, SUMMARY_CHARS),
+      text: box.open(summaryPlace(row.id), row.summary ?? '').slice(0, SUMMARY_CHARS),
     })),
   };
 }

@@ -114,6 +114,7 @@ export const assistantsApi: FastifyPluginAsync = async (app) => {
     if (!settings.runWorker) return;
     worker = new RunWorker({
       store: app.store,
+      keys: app.keys,
       settings,
       engine,
       events,

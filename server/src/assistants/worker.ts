@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { Config } from '../config.ts';
+import type { AccountKeys } from '../crypto/accountKeys.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Metrics } from '../monitoring/metrics.ts';
@@ -43,6 +44,8 @@ const HISTORY_CHARS = 200_000;
 
 export interface WorkerOptions {
   store: Db;
+  /** Opens what the person wrote, and seals the replies. */
+  keys: AccountKeys;
   settings: Config['assistants'];
   engine: Engine;
   events: RunEvents;
@@ -302,7 +305,8 @@ export class RunWorker {
         else await this.end(run, 'cancelled', {}, undefined, 'cancelling');
         return;
       }
-      const memory = kind === 'chat' ? await recall(this.db, run.user_id, run.thread_id) : null;
+      const memory =
+        kind === 'chat' ? await recall(this.db, this.options.keys, run.user_id, run.thread_id) : null;
       let reply: EngineReply;
       /** Set when the text is the protocol's own, which gets no line of the protocol after it. */
       let isProtocolText = false;

@@ -1,9 +1,10 @@
 import type { ConversationRecord, MessageRecord } from '@tovelo/contract';
 import { sql, type Kysely } from 'kysely';
 
+import type { AccountBox } from '../crypto/accountKeys.ts';
 import type { Database } from '../db/schema.ts';
 import { slicedPace, type Pace } from '../http/eventLoop.ts';
-import { messageRecordOf, toRecord } from './repository.ts';
+import { messageRecordOf, openedConversation, openedMessage, toRecord } from './repository.ts';
 
 /** Conversations one history answer lists at most, whatever their size. */
 export const HISTORY_MAX_CONVERSATIONS = 500;
@@ -15,6 +16,7 @@ export interface History {
 }
 
 type MessageRow = {
+  id: number;
   conversation_id: string;
   role: string;
   content: string;
@@ -33,6 +35,7 @@ type MessageRow = {
  */
 export async function recentHistory(
   db: Kysely<Database>,
+  box: AccountBox,
   userId: string,
   maxChars: number,
   pace: Pace = slicedPace(),
@@ -46,7 +49,7 @@ export async function recentHistory(
   // the answer reaches are weighed, never the whole account.
   pages: while (whole.length < HISTORY_MAX_CONVERSATIONS) {
     await pace();
-    const rows = await weighedPage(db, userId, after);
+    const rows = (await weighedPage(db, userId, after)).map((row) => openedConversation(box, row));
     newest ??= rows[0];
     for (const row of rows) {
       const size = (row.summary?.length ?? 0) + Number(row.message_chars ?? 0);
@@ -70,7 +73,8 @@ export async function recentHistory(
     const room = maxChars - (newest.summary?.length ?? 0);
     const lines = room > 0 ? await firstLines(db, newest.id, room) : [];
     if (lines.length === 0) return { conversations: [], isCut: true };
-    return { conversations: [toRecord(newest, lines.map(messageRecordOf))], isCut: true };
+    const records = lines.map((line) => messageRecordOf(openedMessage(box, line)));
+    return { conversations: [toRecord(newest, records)], isCut: true };
   }
 
   // Read by conversation, the rows returned and no others, a page of
@@ -90,7 +94,7 @@ export async function recentHistory(
     for (const message of messages) {
       let list = byConversation.get(message.conversation_id);
       if (!list) byConversation.set(message.conversation_id, (list = []));
-      list.push({ id: Number(message.id), record: messageRecordOf(message) });
+      list.push({ id: Number(message.id), record: messageRecordOf(openedMessage(box, message)) });
     }
   }
   return {
@@ -137,7 +141,7 @@ async function weighedPage(
     .select((eb) =>
       eb
         .selectFrom('messages as m')
-        .select(sql<number>`coalesce(sum(length(m.content)), 0)`.as('chars'))
+        .select(sql<number>`coalesce(sum(coalesce(m.content_chars, length(m.content))), 0)`.as('chars'))
         .whereRef('m.conversation_id', '=', 'c.id')
         .as('message_chars'),
     )
@@ -155,9 +159,9 @@ async function firstLines(
   maxChars: number,
 ): Promise<MessageRow[]> {
   const { rows } = await sql<MessageRow>`
-    select conversation_id, role, content, time_stamp, safety from (
+    select id, conversation_id, role, content, time_stamp, safety from (
       select conversation_id, role, content, time_stamp, safety, id,
-        sum(length(content)) over (order by id asc rows unbounded preceding) as total
+        sum(coalesce(content_chars, length(content))) over (order by id asc rows unbounded preceding) as total
       from messages
       where conversation_id = ${conversationId}
     ) ranked

@@ -10,13 +10,62 @@ import type {
   MoodWeek,
   SavedMessage,
 } from '@tovelo/contract';
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+
+import type { AccountBox, Place } from '../crypto/accountKeys.ts';
 
 import type { ConversationsTable, Database } from '../db/schema.ts';
 import { countSession, countsOf, recordConversationWeek, weeksBetween } from './sessionWeeks.ts';
 import { emptyCounts, percentChange, weekNumber, weekStartOf } from './weeks.ts';
 
-type ConversationRow = Omit<Selectable<ConversationsTable>, 'is_session'>;
+type ConversationRow = Omit<Selectable<ConversationsTable>, 'is_session' | 'summary_chars'>;
+
+/** Where a line's text and a summary are sealed to: their own row, so a copy elsewhere does not open. */
+export const messagePlace = (id: number | string): Place => ({
+  table: 'messages',
+  column: 'content',
+  row: id,
+});
+export const summaryPlace = (conversationId: string): Place => ({
+  table: 'conversations',
+  column: 'summary',
+  row: conversationId,
+});
+
+/** The conversation row with its summary opened. */
+export function openedConversation<Row extends { id: string; summary: string | null }>(
+  box: AccountBox,
+  row: Row,
+): Row {
+  return row.summary === null ? row : { ...row, summary: box.open(summaryPlace(row.id), row.summary) };
+}
+
+/** The stored line with its text opened. */
+export function openedMessage<Row extends { id: number | string; content: string }>(
+  box: AccountBox,
+  row: Row,
+): Row {
+  return { ...row, content: box.open(messagePlace(row.id), row.content) };
+}
+
+/**
+ * Ids for `count` new lines, taken before they are written: a line is sealed
+ * to its own id. On SQLite the caller's transaction has written already
+ * (its charge), so it holds the write lock and no other writer takes these.
+ */
+async function nextMessageIds(db: Executor, count: number): Promise<number[]> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await sql<{ id: number }>`
+      select nextval(pg_get_serial_sequence('messages', 'id')) as id
+      from generate_series(1, ${count})`.execute(db);
+    return rows.map((row) => Number(row.id));
+  }
+  const { rows } = await sql<{ last: number }>`
+    select max(coalesce((select max(id) from messages), 0),
+      coalesce((select seq from sqlite_sequence where name = 'messages'), 0)) as last`.execute(db);
+  const last = Number(rows[0]?.last ?? 0);
+  return Array.from({ length: count }, (_, index) => last + 1 + index);
+}
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /** A stored line as the wire carries it: the safety mark only where there is one. */
@@ -128,20 +177,24 @@ export async function storedClientIds(
  */
 export async function appendMessages(
   db: Executor,
+  box: AccountBox,
   userId: string,
   conversationId: string,
   messages: readonly SavedMessage[],
   now: Date,
 ): Promise<{ lines: number; chars: number } | null> {
   const createdAt = now.toISOString();
-  const rowFor = (message: SavedMessage) =>
+  const ids = messages.length === 0 ? [] : await nextMessageIds(db, messages.length);
+  const rowFor = (message: SavedMessage, index: number) =>
     db
       .selectFrom('conversations')
       .select([
+        sql<number>`cast(${ids[index]} as bigint)`.as('message_id'),
         'id',
         'user_id',
         sql<string>`${message.role}`.as('role'),
-        sql<string>`${message.content ?? ''}`.as('content'),
+        sql<string>`${box.seal(messagePlace(ids[index] ?? 0), message.content ?? '')}`.as('content'),
+        sql<number>`cast(${(message.content ?? '').length} as integer)`.as('content_chars'),
         sql<string>`${message.timestamp}`.as('time_stamp'),
         sql<string>`${createdAt}`.as('created_at'),
         sql<string | null>`${message.clientMessageId ?? null}`.as('client_message_id'),
@@ -151,14 +204,19 @@ export async function appendMessages(
       .where('user_id', '=', userId);
   const [first, ...rest] = messages;
   if (!first) return null;
-  const rows = rest.reduce((query, message) => query.unionAll(rowFor(message)), rowFor(first));
+  const rows = rest.reduce(
+    (query, message, index) => query.unionAll(rowFor(message, index + 1)),
+    rowFor(first, 0),
+  );
   const inserted = await db
     .insertInto('messages')
     .columns([
+      'id',
       'conversation_id',
       'user_id',
       'role',
       'content',
+      'content_chars',
       'time_stamp',
       'created_at',
       'client_message_id',
@@ -166,11 +224,14 @@ export async function appendMessages(
     ])
     .expression(rows)
     .onConflict((conflict) => conflict.columns(['conversation_id', 'client_message_id']).doNothing())
-    .returning('content')
+    .returning('content_chars')
     .execute();
   if (inserted.length > 0) {
     await countSession(db, userId, conversationId);
-    return { lines: inserted.length, chars: inserted.reduce((sum, row) => sum + row.content.length, 0) };
+    return {
+      lines: inserted.length,
+      chars: inserted.reduce((sum, row) => sum + Number(row.content_chars ?? 0), 0),
+    };
   }
   return (await isOwnConversation(db, userId, conversationId)) ? { lines: 0, chars: 0 } : null;
 }
@@ -191,7 +252,7 @@ export async function summaryLengthForRewrite(
 ): Promise<number | null> {
   let query = trx
     .selectFrom('conversations')
-    .select(sql<number>`coalesce(length(summary), 0)`.as('chars'))
+    .select(sql<number>`coalesce(summary_chars, length(summary), 0)`.as('chars'))
     .where('id', '=', conversationId)
     .where('user_id', '=', userId);
   if (dialect === 'postgres') query = query.forNoKeyUpdate();
@@ -206,13 +267,14 @@ export async function summaryLengthForRewrite(
  */
 export async function saveSummary(
   db: Executor,
+  box: AccountBox,
   userId: string,
   conversationId: string,
   summary: string,
 ): Promise<void> {
   await db
     .updateTable('conversations')
-    .set({ summary })
+    .set({ summary: box.seal(summaryPlace(conversationId), summary), summary_chars: summary.length })
     .where('id', '=', conversationId)
     .where('user_id', '=', userId)
     .execute();

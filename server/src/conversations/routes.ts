@@ -108,7 +108,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
         limits,
         now,
         async (trx) => {
-          const stored = await appendMessages(trx, request.userId, chatId, messages, now);
+          const stored = await appendMessages(trx, request.box, request.userId, chatId, messages, now);
           if (stored !== null) {
             await refund(trx, request.userId, {
               chars: chars - stored.chars,
@@ -154,7 +154,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
         now,
         async (trx) => {
           if (!isOwn) return null;
-          if (summary !== null) await saveSummary(trx, request.userId, chatId, summary);
+          if (summary !== null) await saveSummary(trx, request.box, request.userId, chatId, summary);
           return true;
         },
       );
@@ -190,7 +190,7 @@ export const conversationsRoutes: FastifyPluginAsync = async (parent) => {
           .send({ conversations: [], message: 'Your history is already being read. Please try again.' });
       }
       try {
-        const { conversations, isCut } = await recentHistory(db, userId, limits.historyChars);
+        const { conversations, isCut } = await recentHistory(db, request.box, userId, limits.historyChars);
         if (conversations.length === 0) {
           return reply.code(404).send({ conversations, message: 'You have no conversations yet.' });
         }

@@ -1,7 +1,9 @@
 import type { ConversationUserInfo } from '@tovelo/contract';
 import type { Kysely } from 'kysely';
 
+import { messagePlace, summaryPlace } from '../conversations/repository.ts';
 import { moodLevelOf } from '../conversations/weeks.ts';
+import type { AccountBox } from '../crypto/accountKeys.ts';
 import type { Database } from '../db/schema.ts';
 import { slicedPace, type Pace } from '../http/eventLoop.ts';
 import { readSafetyPlan } from '../safetyPlan/repository.ts';
@@ -76,7 +78,7 @@ async function* list(name: string, items: AsyncGenerator<string>, isLast = false
   yield isLast ? ']' : '],';
 }
 
-function messagesOf(db: Db, pace: Pace, conversationId: string): AsyncGenerator<string> {
+function messagesOf(db: Db, box: AccountBox, pace: Pace, conversationId: string): AsyncGenerator<string> {
   return pages(
     pace,
     (after: number | null) => {
@@ -93,7 +95,7 @@ function messagesOf(db: Db, pace: Pace, conversationId: string): AsyncGenerator<
     (row) =>
       JSON.stringify({
         role: row.role,
-        content: row.content,
+        content: box.open(messagePlace(row.id), row.content),
         timeStamp: row.time_stamp,
         savedAt: row.created_at,
         ...(row.safety === null ? {} : { safety: row.safety }),
@@ -101,7 +103,7 @@ function messagesOf(db: Db, pace: Pace, conversationId: string): AsyncGenerator<
   );
 }
 
-async function* conversationsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
+async function* conversationsOf(db: Db, box: AccountBox, pace: Pace, userId: string): AsyncGenerator<string> {
   yield* pages(
     pace,
     (after: { createdAt: string; id: string } | null) => {
@@ -129,11 +131,11 @@ async function* conversationsOf(db: Db, pace: Pace, userId: string): AsyncGenera
         date: row.date,
         createdAt: row.created_at,
         mood: { feeling, problem, level: moodLevelOf(feeling) },
-        summary: row.summary,
+        summary: row.summary === null ? null : box.open(summaryPlace(row.id), row.summary),
       });
       // The messages go inside the conversation's object, given out as they are read.
       yield `${head.slice(0, -1)},"messages":[`;
-      yield* messagesOf(db, pace, row.id);
+      yield* messagesOf(db, box, pace, row.id);
       yield ']}';
     },
   );
@@ -272,19 +274,26 @@ function serialRows<T extends 'feedback' | 'surveys' | 'reminders' | 'outbox'>(
  */
 export async function* exportDocument(
   db: Db,
+  box: AccountBox,
   userId: string,
   now: Date,
   pace: Pace = slicedPace(),
 ): AsyncGenerator<string> {
-  yield* inChunks(documentParts(db, pace, userId, now));
+  yield* inChunks(documentParts(db, box, pace, userId, now));
 }
 
-async function* documentParts(db: Db, pace: Pace, userId: string, now: Date): AsyncGenerator<string> {
+async function* documentParts(
+  db: Db,
+  box: AccountBox,
+  pace: Pace,
+  userId: string,
+  now: Date,
+): AsyncGenerator<string> {
   const profile = await profileOf(db, userId);
   yield `{"format":"tovelo-export/1","exportedAt":${JSON.stringify(now.toISOString())},`;
   yield `"profile":${JSON.stringify(profile)},`;
   yield* list('signIns', signInsOf(db, pace, userId));
-  yield* list('conversations', conversationsOf(db, pace, userId));
+  yield* list('conversations', conversationsOf(db, box, pace, userId));
   yield* list(
     'feedback',
     serialRows(db, pace, 'feedback', userId, (row) => ({

@@ -44,7 +44,7 @@ export const dataExportRoutes: FastifyPluginAsync = async (app) => {
       }
       const now = app.now();
       const stall = { since: null as number | null };
-      const body = Readable.from(watched(exportDocument(app.store.db, userId, now), stall), {
+      const body = Readable.from(watched(exportDocument(app.store.db, request.box, userId, now), stall), {
         objectMode: false,
       });
       body.on('error', (error) => request.log.error({ err: error }, 'the data export stopped half-way'));

@@ -64,7 +64,9 @@ export interface ConversationsTable {
   date: string;
   /** JSON text of the three-element list the app sent. */
   user_info: string;
+  /** Sealed; `summary_chars` is the length of what was written, null on a row from before sealing. */
   summary: string | null;
+  summary_chars: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
   week: number;
   /** 1 once the conversation holds a line, and so counts in its week's mood figures. */
@@ -92,7 +94,9 @@ export interface MessagesTable {
   conversation_id: string;
   user_id: string;
   role: string;
+  /** Sealed; `content_chars` is the length of what was written, null on a row from before sealing. */
   content: string;
+  content_chars: ColumnType<number | null, number | null | undefined, number | null>;
   time_stamp: string;
   created_at: string;
   /** The app's id of the message, unique within its conversation; null when it sent none. */

@@ -139,7 +139,7 @@ describe('a server started with the wrong master key', () => {
   for (const database of databases) {
     it(`stops with a sentence and writes nothing (${database})`, async (t) => {
       const url = await freshDatabaseUrl(t, database);
-      const base = { DATABASE_URL: url, ...encryptionEnv(url) };
+      const base: Record<string, string> = { DATABASE_URL: url, ...encryptionEnv(url) };
       const first = await startServer({ ...base, DATA_ENCRYPTION_KEY: keyOf('k1', 1) });
       const account = await post(`${first.url}/register`, {
         email: 'keys@example.com',

@@ -13,6 +13,7 @@ import { safetyPlan } from './0160_safety_plan.ts';
 import { hardening } from './0170_hardening.ts';
 import { readPaths } from './0180_read_paths.ts';
 import { writeWindows } from './0190_write_windows.ts';
+import { sealedLengths } from './0240_sealed_lengths.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -34,4 +35,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0170_hardening': hardening,
   '0180_read_paths': readPaths,
   '0190_write_windows': writeWindows,
+  '0240_sealed_lengths': sealedLengths,
 };

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { messagePlace, summaryPlace } from '../../src/conversations/repository.ts';
+import { SealError } from '../../src/crypto/envelope.ts';
+import type { Db } from '../../src/db/database.ts';
+import { call, conversationsOf, register, type Account } from '../helpers/api.ts';
+import { build, databases } from '../helpers/build.ts';
+
+/** Everything a person writes, each text carrying the marker so a search of the stored bytes finds any of it. */
+async function writeEverything(app: FastifyInstance, account: Account, marker: string): Promise<string> {
+  const saved = await call<{ data: { id: string } }>(app, 'POST', '/saveConversation', {
+    token: account.token,
+    body: { date: '2026-03-02T09:15', userInfo: ['Sad', 'Lonely', null], threadId: 'thread_marker' },
+  });
+  assert.equal(saved.status, 201);
+  const chatId = saved.body.data.id;
+  const lines = await call(app, 'POST', '/saveMessages', {
+    token: account.token,
+    body: {
+      chatId,
+      messages: [
+        { timestamp: '09:15', role: 'user', content: `I said: ${marker} (message)` },
+        { timestamp: '09:16', role: 'assistant', content: `You said: ${marker} (reply)` },
+      ],
+    },
+  });
+  assert.equal(lines.status, 200);
+  const summary = await call(app, 'POST', '/saveChatSummary', {
+    token: account.token,
+    body: { chatId, summary: `A summary of ${marker}` },
+  });
+  assert.equal(summary.status, 200);
+  return chatId;
+}
+
+/** Every byte the database keeps: the SQLite file with its write-ahead log, or a PostgreSQL dump. */
+function storedBytes(built: { config: { database: { kind: string; file?: string; url?: string } } }): Buffer {
+  const { database } = built.config;
+  if (database.kind === 'sqlite' && database.file) {
+    return Buffer.concat(
+      [database.file, `${database.file}-wal`].filter(fs.existsSync).map((file) => fs.readFileSync(file)),
+    );
+  }
+  return execFileSync('pg_dump', ['--data-only', String(database.url)], { maxBuffer: 64 * 1024 * 1024 });
+}
+
+async function rawTexts(store: Db, userId: string): Promise<{ id: number; content: string }[]> {
+  const rows = await store.db
+    .selectFrom('messages')
+    .select(['id', 'content'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), content: row.content }));
+}
+
+for (const database of databases) {
+  describe(`what people write, at rest (${database})`, () => {
+    it('leaves no plain text of a line or a summary in the stored bytes, and reads back whole', async (t) => {
+      const built = await build(t, { database });
+      const { app } = built;
+      const marker = 'the-lighthouse-keeper-whispers-7361';
+      const account = await register(app);
+      await writeEverything(app, account, marker);
+
+      const history = await conversationsOf<{
+        conversations: { summary: string; messages: { content: string }[] }[];
+      }>(app, account);
+      assert.equal(history.status, 200);
+      const [conversation] = history.body.conversations;
+      assert.equal(conversation?.summary, `A summary of ${marker}`);
+      assert.deepEqual(
+        conversation?.messages.map((message) => message.content),
+        [`I said: ${marker} (message)`, `You said: ${marker} (reply)`],
+      );
+      const exported = await app.inject({
+        method: 'GET',
+        url: '/exportData',
+        headers: { authorization: account.token },
+      });
+      assert.equal(exported.body.split(marker).length - 1, 3, 'the export holds each text once');
+
+      const bytes = storedBytes(built);
+      assert.ok(bytes.length > 0);
+      assert.equal(bytes.indexOf(marker), -1, 'the marker is nowhere in the stored bytes');
+      assert.equal(bytes.indexOf(Buffer.from(marker, 'utf16le')), -1);
+    });
+
+    it('counts what was written against the quota and the history, not the longer sealed text', async (t) => {
+      const { app, store } = await build(t, { database, env: { ACCOUNT_STORAGE_CHARS: '10000' } });
+      const account = await register(app);
+      const saved = await call<{ data: { id: string } }>(app, 'POST', '/saveConversation', {
+        token: account.token,
+        body: { date: '2026-03-02T09:15', userInfo: ['Sad', 'Lonely', null], threadId: 'thread_quota' },
+      });
+      const chatId = saved.body.data.id;
+      const stored = async () =>
+        Number(
+          (
+            await store.db
+              .selectFrom('account_usage')
+              .select('stored_chars')
+              .where('user_id', '=', account.userId)
+              .executeTakeFirstOrThrow()
+          ).stored_chars,
+        );
+      const before = await stored();
+      // Sealed, each 4,000-character line is longer than 5,000 stored characters.
+      const line = 'x'.repeat(4_000);
+      const save = () =>
+        call(app, 'POST', '/saveMessages', {
+          token: account.token,
+          body: { chatId, messages: [{ timestamp: '09:15', role: 'user', content: line }] },
+        });
+      assert.equal((await save()).status, 200);
+      assert.equal((await save()).status, 200);
+      assert.equal((await save()).status, 413);
+      assert.equal((await stored()) - before, 8_000);
+      const raw = await rawTexts(store, account.userId);
+      assert.ok(raw.every((row) => row.content.length > line.length));
+    });
+
+    it('does not open a text copied to another row or another account', async (t) => {
+      const { app, store } = await build(t, { database });
+      const [alice, bob] = [await register(app), await register(app)];
+      const aliceChat = await writeEverything(app, alice, 'alice-private');
+      const bobChat = await writeEverything(app, bob, 'bob-private');
+      const [first, second] = await rawTexts(store, alice.userId);
+      assert.ok(first && second);
+      const aliceBox = await app.keys.liveBox(alice.userId);
+      const bobBox = await app.keys.liveBox(bob.userId);
+      assert.equal(aliceBox.open(messagePlace(first.id), first.content), 'I said: alice-private (message)');
+
+      const [bobLine] = await rawTexts(store, bob.userId);
+      const summaries = await store.db
+        .selectFrom('conversations')
+        .select(['id', 'summary'])
+        .where('id', 'in', [aliceChat, bobChat])
+        .execute();
+      const aliceSummary = summaries.find((row) => row.id === aliceChat)?.summary ?? '';
+      const attempts: [string, () => string][] = [
+        [
+          'another line of the same conversation',
+          () => aliceBox.open(messagePlace(second.id), first.content),
+        ],
+        ['a line of another account', () => bobBox.open(messagePlace(bobLine!.id), first.content)],
+        ['the same row under another account', () => bobBox.open(messagePlace(first.id), first.content)],
+        ['a summary moved to another conversation', () => aliceBox.open(summaryPlace(bobChat), aliceSummary)],
+        ['a summary put in a line', () => aliceBox.open(messagePlace(first.id), aliceSummary)],
+      ];
+      for (const [what, attempt] of attempts) assert.throws(attempt, SealError, what);
+    });
+
+    it('shows nothing of an account deleted after a copy of the data was taken, and everyone else as before', async (t) => {
+      const { app, store } = await build(t, { database });
+      const [leaving, staying] = [await register(app), await register(app)];
+      await writeEverything(app, leaving, 'leaving-words');
+      await writeEverything(app, staying, 'staying-words');
+
+      // The backup: the leaving account's rows as they were before it was deleted.
+      const tables = ['users', 'sessions', 'conversations', 'messages'] as const;
+      const copy = new Map<string, Record<string, unknown>[]>();
+      for (const table of tables) {
+        const column = table === 'users' ? 'id' : 'user_id';
+        const { rows } = await sql<
+          Record<string, unknown>
+        >`select * from ${sql.table(table)} where ${sql.ref(column)} = ${leaving.userId}`.execute(store.db);
+        copy.set(table, rows);
+      }
+      assert.equal((await call(app, 'DELETE', '/deleteUser', { token: leaving.token })).status, 200);
+
+      // Restored into the database, as an old backup would bring them back.
+      for (const table of tables) {
+        const rows = copy.get(table) ?? [];
+        if (rows.length > 0)
+          await sql`insert into ${sql.table(table)} ${sql.raw('')}(${sql.join(Object.keys(rows[0]!).map((key) => sql.ref(key)))}) values ${sql.join(rows.map((row) => sql`(${sql.join(Object.values(row))})`))}`.execute(
+            store.db,
+          );
+      }
+      assert.equal((await rawTexts(store, leaving.userId)).length, 2, 'the copy is back in the database');
+
+      assert.equal((await conversationsOf(app, leaving)).status, 401, 'its old session is refused');
+      const login = await call(app, 'POST', '/login', {
+        body: { email: leaving.email, password: leaving.password },
+      });
+      assert.equal(login.status, 401);
+      assert.equal(await app.keys.boxFor(leaving.userId), null);
+      const others = await conversationsOf<{ conversations: { summary: string }[] }>(app, staying);
+      assert.equal(others.status, 200);
+      assert.equal(others.body.conversations[0]?.summary, 'A summary of staying-words');
+    });
+  });
+}
