@@ -19,6 +19,7 @@ import {
 } from './helpers/api.ts';
 import { build, databases, freshDatabaseUrl } from './helpers/build.ts';
 import { PLAIN_BOX } from '../src/crypto/accountKeys.ts';
+import { feedbackPlace } from '../src/feedback/routes.ts';
 
 interface Conversation {
   id: string;
@@ -361,7 +362,10 @@ for (const database of databases) {
       const [row] = await store.db.selectFrom('feedback').selectAll().execute();
       assert.deepEqual([row?.user_id, row?.email], [account.userId, account.email]);
       const [rating] = await store.db.selectFrom('surveys').selectAll().execute();
-      assert.deepEqual([rating?.outcome, rating?.text], ['can_be_better', '']);
+      // The text is stored sealed to its row.
+      const box = await app.keys.liveBox(account.userId);
+      const text = box.open(feedbackPlace('surveys', Number(rating?.id)), rating?.text ?? 'missing');
+      assert.deepEqual([rating?.outcome, text], ['can_be_better', '']);
     });
   });
 

@@ -12,6 +12,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { call } from './helpers/api.ts';
 import { databases, freshDatabase } from './helpers/build.ts';
+import { encryptionEnv } from './helpers/encryption.ts';
 
 const NOW = new Date('2026-03-11T12:00:00.000Z');
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -32,7 +33,11 @@ describe('the migration to kept weeks and due moments', () => {
   for (const database of databases) {
     it(`carries a database's history over on ${database}: streak, week figures, sessions still to count, reminders`, async (t) => {
       const fresh = await freshDatabase(database);
-      const config = loadConfig({ LOG_LEVEL: 'silent', DATABASE_URL: fresh.url });
+      const config = loadConfig({
+        LOG_LEVEL: 'silent',
+        ...encryptionEnv(fresh.url),
+        DATABASE_URL: fresh.url,
+      });
       const store = openDatabase(config.database);
       let app: Awaited<ReturnType<typeof buildApp>> | null = null;
       t.after(async () => {

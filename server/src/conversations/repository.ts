@@ -10,10 +10,11 @@ import type {
   MoodWeek,
   SavedMessage,
 } from '@tovelo/contract';
-import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 
 import type { AccountBox, Place } from '../crypto/accountKeys.ts';
 
+import { nextIds } from '../db/nextIds.ts';
 import type { ConversationsTable, Database } from '../db/schema.ts';
 import { countSession, countsOf, recordConversationWeek, weeksBetween } from './sessionWeeks.ts';
 import { emptyCounts, percentChange, weekNumber, weekStartOf } from './weeks.ts';
@@ -48,24 +49,6 @@ export function openedMessage<Row extends { id: number | string; content: string
   return { ...row, content: box.open(messagePlace(row.id), row.content) };
 }
 
-/**
- * Ids for `count` new lines, taken before they are written: a line is sealed
- * to its own id. On SQLite the caller's transaction has written already
- * (its charge), so it holds the write lock and no other writer takes these.
- */
-async function nextMessageIds(db: Executor, count: number): Promise<number[]> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const { rows } = await sql<{ id: number }>`
-      select nextval(pg_get_serial_sequence('messages', 'id')) as id
-      from generate_series(1, ${count})`.execute(db);
-    return rows.map((row) => Number(row.id));
-  }
-  const { rows } = await sql<{ last: number }>`
-    select max(coalesce((select max(id) from messages), 0),
-      coalesce((select seq from sqlite_sequence where name = 'messages'), 0)) as last`.execute(db);
-  const last = Number(rows[0]?.last ?? 0);
-  return Array.from({ length: count }, (_, index) => last + 1 + index);
-}
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /** A stored line as the wire carries it: the safety mark only where there is one. */
@@ -184,7 +167,7 @@ export async function appendMessages(
   now: Date,
 ): Promise<{ lines: number; chars: number } | null> {
   const createdAt = now.toISOString();
-  const ids = messages.length === 0 ? [] : await nextMessageIds(db, messages.length);
+  const ids = await nextIds(db, 'messages', messages.length);
   const rowFor = (message: SavedMessage, index: number) =>
     db
       .selectFrom('conversations')

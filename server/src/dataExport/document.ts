@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { messagePlace, summaryPlace } from '../conversations/repository.ts';
 import { moodLevelOf } from '../conversations/weeks.ts';
 import type { AccountBox } from '../crypto/accountKeys.ts';
+import { feedbackPlace } from '../feedback/routes.ts';
 import type { Database } from '../db/schema.ts';
 import { slicedPace, type Pace } from '../http/eventLoop.ts';
 import { readSafetyPlan } from '../safetyPlan/repository.ts';
@@ -298,7 +299,7 @@ async function* documentParts(
     'feedback',
     serialRows(db, pace, 'feedback', userId, (row) => ({
       email: row.email,
-      text: row.text,
+      text: box.open(feedbackPlace('feedback', Number(row.id)), String(row.text)),
       createdAt: row.created_at,
     })),
   );
@@ -307,7 +308,7 @@ async function* documentParts(
     serialRows(db, pace, 'surveys', userId, (row) => ({
       email: row.email,
       outcome: row.outcome,
-      text: row.text,
+      text: box.open(feedbackPlace('surveys', Number(row.id)), String(row.text)),
       createdAt: row.created_at,
     })),
   );
@@ -327,7 +328,7 @@ async function* documentParts(
     serialRows(db, pace, 'outbox', userId, (row) => ({ subject: row.subject, createdAt: row.created_at })),
   );
   yield* list('safetyMarks', safetyMarksOf(db, pace, userId));
-  const { plan, updatedAt } = await readSafetyPlan(db, userId);
+  const { plan, updatedAt } = await readSafetyPlan(db, box, userId);
   yield `"safetyPlan":${JSON.stringify({ ...plan, updatedAt })},`;
   yield* list('assistantThreads', threadsOf(db, pace, userId), true);
   yield '}';

@@ -4,7 +4,16 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { chargedWrite, sendRefusal } from '../accounts/usage.ts';
 import { findUserById } from '../accounts/users.ts';
+import type { Place } from '../crypto/accountKeys.ts';
+import { nextIds } from '../db/nextIds.ts';
 import { errorResponses, ignoringServerFields } from '../http/schemas.ts';
+
+/** Where a feedback or survey text is sealed to: its own row. */
+export const feedbackPlace = (table: 'feedback' | 'surveys', id: number | string): Place => ({
+  table,
+  column: 'text',
+  row: id,
+});
 
 export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
@@ -35,11 +44,14 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
         { chars: text.length, writes: 1 },
         app.config.storage,
         now,
-        (trx) =>
-          trx
+        async (trx) => {
+          const [id = 0] = await nextIds(trx, 'feedback', 1);
+          const sealed = request.box.seal(feedbackPlace('feedback', id), text);
+          return trx
             .insertInto('feedback')
-            .values({ user_id: request.userId, email, text, created_at: now.toISOString() })
-            .execute(),
+            .values({ id, user_id: request.userId, email, text: sealed, created_at: now.toISOString() })
+            .execute();
+        },
       );
       if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
       return { message: 'Thank you for your feedback!' };
@@ -66,11 +78,21 @@ export const feedbackRoutes: FastifyPluginAsync = async (parent) => {
         { chars: outcome.length + text.length, writes: 1 },
         app.config.storage,
         now,
-        (trx) =>
-          trx
+        async (trx) => {
+          const [id = 0] = await nextIds(trx, 'surveys', 1);
+          const sealed = request.box.seal(feedbackPlace('surveys', id), text);
+          return trx
             .insertInto('surveys')
-            .values({ user_id: request.userId, email, outcome, text, created_at: now.toISOString() })
-            .execute(),
+            .values({
+              id,
+              user_id: request.userId,
+              email,
+              outcome,
+              text: sealed,
+              created_at: now.toISOString(),
+            })
+            .execute();
+        },
       );
       if ('refusal' in saved) return sendRefusal(reply, saved.refusal);
       return { message: 'Thank you for telling us how it went!' };

@@ -17,7 +17,7 @@ export const safetyPlanRoutes: FastifyPluginAsync = async (parent) => {
       schema: { response: { 200: SafetyPlanResponse, ...errorResponses } },
     },
     async (request) => ({
-      ...(await readSafetyPlan(db, request.userId)),
+      ...(await readSafetyPlan(db, request.box, request.userId)),
       message: 'Here is your safety plan.',
     }),
   );
@@ -29,7 +29,7 @@ export const safetyPlanRoutes: FastifyPluginAsync = async (parent) => {
       schema: { body: PutSafetyPlanBody, response: { 200: SafetyPlanResponse, ...errorResponses } },
     },
     async (request) => ({
-      ...(await writeSafetyPlan(db, request.userId, request.body, app.now())),
+      ...(await writeSafetyPlan(db, request.box, request.userId, request.body, app.now())),
       message: 'Your safety plan is saved.',
     }),
   );

@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { emptySafetyPlan } from '@tovelo/contract';
+
 import { messagePlace, summaryPlace } from '../../src/conversations/repository.ts';
 import { SealError } from '../../src/crypto/envelope.ts';
 import type { Db } from '../../src/db/database.ts';
@@ -36,6 +38,21 @@ async function writeEverything(app: FastifyInstance, account: Account, marker: s
     body: { chatId, summary: `A summary of ${marker}` },
   });
   assert.equal(summary.status, 200);
+  const plan = await call(app, 'PUT', '/safetyPlan', {
+    token: account.token,
+    body: { ...emptySafetyPlan(), warningSigns: [`When ${marker} (plan)`] },
+  });
+  assert.equal(plan.status, 200, JSON.stringify(plan.body));
+  const feedback = await call(app, 'POST', '/sendFeedback', {
+    token: account.token,
+    body: { email: account.email, text: `Feedback: ${marker}` },
+  });
+  assert.equal(feedback.status, 200);
+  const survey = await call(app, 'POST', '/sendSurvey', {
+    token: account.token,
+    body: { email: account.email, outcome: 'great', text: `Survey: ${marker}` },
+  });
+  assert.equal(survey.status, 200, JSON.stringify(survey.body));
   return chatId;
 }
 
@@ -84,7 +101,11 @@ for (const database of databases) {
         url: '/exportData',
         headers: { authorization: account.token },
       });
-      assert.equal(exported.body.split(marker).length - 1, 3, 'the export holds each text once');
+      assert.equal(exported.body.split(marker).length - 1, 6, 'the export holds each text once');
+      const plan = await call<{ plan: { warningSigns: string[] } }>(app, 'GET', '/safetyPlan', {
+        token: account.token,
+      });
+      assert.deepEqual(plan.body.plan.warningSigns, [`When ${marker} (plan)`]);
 
       const bytes = storedBytes(built);
       assert.ok(bytes.length > 0);

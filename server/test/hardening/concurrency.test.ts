@@ -7,6 +7,7 @@ import { DEFAULT_ASSISTANT_CLIENT_KEY } from '../../src/config.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { call, conversationWith, register, type Account } from '../helpers/api.ts';
 import { build, databases } from '../helpers/build.ts';
+import { summaryPlace } from '../../src/conversations/repository.ts';
 
 const AT_ONCE = 100;
 
@@ -219,7 +220,9 @@ for (const database of databases) {
         .select('summary')
         .where('id', '=', chatId)
         .executeTakeFirstOrThrow();
-      assert.equal(await usage(), withoutSummary + (summary?.length ?? 0));
+      // The summary is stored sealed: the quota counts what was written.
+      const written = (await app.keys.liveBox(account.userId)).open(summaryPlace(chatId), summary ?? '');
+      assert.equal(await usage(), withoutSummary + written.length);
     });
   });
 }
