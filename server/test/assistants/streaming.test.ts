@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
-import type OpenAI from 'openai';
+import OpenAI from 'openai';
 import type { AssistantStream } from 'openai/lib/AssistantStream';
 
 import { openDatabase } from '../../src/db/database.ts';
@@ -310,6 +310,25 @@ for (const kind of databases) {
         );
       });
     }
+
+    it('ends a stream with an error event the SDK reads when the server closes mid-run', async (t) => {
+      const engine = await provider(t, () => ({ pieces: inPieces(ANSWER, 4), everyMs: 5_000 }));
+      const { client, server } = await signedIn(t, kind, compatibleEnv(engine.url));
+      const thread = await client.beta.threads.create();
+      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Work was rough.' });
+      const stream = client.beta.threads.runs.stream(thread.id, { assistant_id: IDS.chat });
+      const seen: string[] = [];
+      stream.on('event', (event) => {
+        seen.push(event.event);
+        if (event.event === 'thread.run.in_progress') void server.close();
+      });
+      await assert.rejects(
+        stream.finalRun(),
+        (error: Error) =>
+          error instanceof OpenAI.APIError && /restarting; retrieve the run/.test(error.message),
+      );
+      assert.deepEqual(seen, RUN_START);
+    });
 
     it('refuses a stream on a thread of another user before any event, as a plain error', async (t) => {
       const { client, server } = await signedIn(t, kind);

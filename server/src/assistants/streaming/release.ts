@@ -6,10 +6,10 @@ import type { StreamRelay } from './relay.ts';
 import { SentenceGate } from './sentences.ts';
 
 /**
- * Lets an engine's reply out as it is written. A chat reply goes sentence by
- * sentence, each checked before anyone reads it; the first sentence that fails
- * stops the engine, and nothing of it or after it is let out. Other replies
- * (summaries, insights) go as they come. Whatever is let out is, joined, the
+ * Lets an engine's reply out as it is written, sentence by sentence. In a chat
+ * each sentence is checked before anyone reads it; the first that fails stops
+ * the engine, and nothing of it or after it is let out. Other replies
+ * (summaries, insights) are not checked. Whatever is let out is, joined, the
  * start of the text the run stores, so a client that streamed it and one that
  * reads the stored message see the same words.
  */
@@ -57,10 +57,7 @@ export class ReplyRelease {
     if (this.unsafe !== null || text === '') return;
     this.pieces += 1;
     this.written += text;
-    if (!this.isChecked) {
-      this.letOut(text);
-      return;
-    }
+    // Other replies need no check, but go by sentences too: a piece a token would cost a relay each.
     for (const sentence of this.gate.push(text)) if (!this.sentence(sentence)) return;
   }
 
@@ -74,7 +71,7 @@ export class ReplyRelease {
   }
 
   private sentence(sentence: string): boolean {
-    if (!this.check(sentence)) return false;
+    if (this.isChecked && !this.check(sentence)) return false;
     this.letOut(sentence);
     this.lastSentence = sentence;
     return true;
