@@ -7,6 +7,8 @@
  * by after the quota was full, the server's peak resident memory and the
  * other user's latency. Not part of `npm test`: `npx tsx bench/metadataFlood.ts`.
  *
+ * FLOOD_METADATA=largest sends the largest metadata the protocol allows
+ * (16 keys of 64 characters, values of 512) instead of oversized keys.
  * FLOOD_PG_URL (a PostgreSQL server's address) runs it on a fresh database
  * there instead of SQLite; FLOOD_SERVER_DIR runs another checkout's server.
  */
@@ -157,8 +159,10 @@ async function main(): Promise<void> {
 
   // Random text, so PostgreSQL's compression of long values does not hide what is stored.
   const random = (length: number) => randomBytes(length).toString('base64url').slice(0, length);
+  // FLOOD_METADATA=largest sends the largest metadata the protocol allows instead of oversized keys.
+  const keyLength = process.env.FLOOD_METADATA === 'largest' ? 64 : 60_000;
   const metadataSets = Array.from({ length: 4 }, () =>
-    Object.fromEntries(Array.from({ length: 16 }, () => [random(60_000), random(512)])),
+    Object.fromEntries(Array.from({ length: 16 }, () => [random(keyLength), random(512)])),
   );
   let sets = 0;
   const nextMetadata = () => metadataSets[(sets += 1) % metadataSets.length];
@@ -226,6 +230,7 @@ async function main(): Promise<void> {
   const report = {
     server: serverDir,
     database: pgUrl ? 'postgres' : 'sqlite',
+    metadata: keyLength === 64 ? 'largest allowed' : 'keys of 60,000 characters',
     quota: { chars: QUOTA, fillMessages: fill, oneMoreChar: lastChar.status },
     floodSeconds: seconds,
     writeStatuses: Object.fromEntries(statuses),

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 
 import type { Config } from '../config.ts';
+import { FifoSqliteDialect } from './fifoSqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -103,6 +104,6 @@ export function openDatabase(database: Config['database'], options: OpenOptions 
       return statement;
     },
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: database_ }), log });
+  const db = new Kysely<Database>({ dialect: new FifoSqliteDialect({ database: database_ }), log });
   return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
 }
