@@ -100,7 +100,11 @@ function moveBack(server: TestServer, chatId: string, weeksAgo: number): void {
   }
 }
 
-async function storeSession(user: SignedInUser, feeling: [string, string, null]): Promise<string> {
+async function storeSession(
+  user: SignedInUser,
+  feeling: [string, string, null],
+  onCreated?: (chatId: string) => void,
+): Promise<string> {
   return user.api.storeConversation(
     user.token,
     { date: new Date().toISOString().slice(0, 16), userInfo: feeling, threadId: 'thread_seeded' },
@@ -108,6 +112,7 @@ async function storeSession(user: SignedInUser, feeling: [string, string, null])
       { role: 'assistant', content: 'What is on your mind?', timestamp: '10:00' },
       { role: 'user', content: 'A lot, honestly.', timestamp: '10:01' },
     ],
+    onCreated,
   );
 }
 
@@ -116,9 +121,9 @@ test('sessions in three different weeks make three bars on the profile, with the
   server,
 }) => {
   const user = await signedInOnSessionTab(page, server);
-  moveBack(server, await storeSession(user, ['Happy', 'Proud', null]), 7);
-  moveBack(server, await storeSession(user, ['Sad', 'Lonely', null]), 7);
-  moveBack(server, await storeSession(user, ['Loved', 'Grateful', null]), 4);
+  await storeSession(user, ['Happy', 'Proud', null], (id) => moveBack(server, id, 7));
+  await storeSession(user, ['Sad', 'Lonely', null], (id) => moveBack(server, id, 7));
+  await storeSession(user, ['Loved', 'Grateful', null], (id) => moveBack(server, id, 4));
   await storeSession(user, ['Scared', 'Anxious', null]);
 
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -120,17 +120,21 @@ export class Api {
 
   /**
    * A stored conversation with `messages` in it, as a long-time user has one; answers its id.
-   * Saved in pieces of the size the server takes.
+   * Saved in pieces of the size the server takes. `onCreated` runs between the
+   * conversation and its first line: a test that dates it back does so there,
+   * so the server counts the session in the week it was moved to.
    */
   async storeConversation(
     token: string,
     conversation: { date: string; userInfo: [string, string, null]; threadId: string; summary?: string },
     messages: { role: 'user' | 'assistant'; content: string; timestamp: string }[],
+    onCreated?: (chatId: string) => void,
   ): Promise<string> {
     const { summary, ...stored } = conversation;
     const saved = await this.call<{ data: { id: string } }>('POST', '/saveConversation', stored, token);
     if (saved.status !== 201) throw new Error(`saveConversation answered ${saved.status}`);
     const chatId = saved.body.data.id;
+    onCreated?.(chatId);
     for (let start = 0; start < messages.length; start += LIMITS.messagesPerSave) {
       const piece = messages.slice(start, start + LIMITS.messagesPerSave);
       const answer = await this.call('POST', '/saveMessages', { chatId, messages: piece }, token);
