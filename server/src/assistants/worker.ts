@@ -59,7 +59,11 @@ const errorText = (error: RunError): string => JSON.stringify(error);
 
 /** Turns a promise into one that also settles when the signal aborts, for engines that ignore it. */
 function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  if (signal.aborted) {
+    // The engine, asked with a signal already aborted, rejects too; nobody waits for it.
+    promise.catch(() => undefined);
+    return Promise.reject(new Error('aborted'));
+  }
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(new Error('aborted'));
     signal.addEventListener('abort', onAbort, { once: true });

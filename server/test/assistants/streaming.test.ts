@@ -318,15 +318,18 @@ for (const kind of databases) {
       await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Work was rough.' });
       const stream = client.beta.threads.runs.stream(thread.id, { assistant_id: IDS.chat });
       const seen: string[] = [];
+      let closing: Promise<void> = Promise.resolve();
       stream.on('event', (event) => {
         seen.push(event.event);
-        if (event.event === 'thread.run.in_progress') void server.close();
+        // Closing also stops the run's work; nothing of it may be left to reject unheard.
+        if (event.event === 'thread.run.in_progress') closing = server.close();
       });
       await assert.rejects(
         stream.finalRun(),
         (error: Error) =>
           error instanceof OpenAI.APIError && /restarting; retrieve the run/.test(error.message),
       );
+      await closing;
       assert.deepEqual(seen, RUN_START);
     });
 

@@ -5,8 +5,10 @@ import type { StreamingFetch } from './types';
 export type { StreamingFetch } from './types';
 
 /**
- * React Native's own fetch hands over a body only once all of it has come;
- * Expo's reads it as it arrives, so a streamed reply grows as it is written.
+ * Expo's fetch reads a body as it arrives, so a streamed reply grows as it is
+ * written. It is asked for by name: React Native's own fetch, which a build
+ * may keep as the global one (EXPO_PUBLIC_USE_RN_FETCH), hands a body over
+ * only once all of it has come.
  */
 export const streamingFetch: StreamingFetch = (input, init) =>
   expoFetch(
