@@ -1,17 +1,7 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
-import type { Db } from '../database.ts';
 import type { DialectMigration } from '../migrate.ts';
-
-/** An ever-growing integer key; its order is the order rows were written in. */
-export function serialKey<T extends string>(
-  target: Db,
-  table: CreateTableBuilder<T>,
-): CreateTableBuilder<T, 'id'> {
-  return target.dialect === 'postgres'
-    ? table.addColumn('id', 'bigserial', (col: ColumnDefinitionBuilder) => col.primaryKey())
-    : table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement());
-}
+import { serialKey } from './helpers.ts';
 
 /** Conversations and their messages; both hang off the user and go with them. */
 export const conversations: DialectMigration = (target) => ({

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DialectMigration } from '../migrate.ts';
-import { serialKey } from './0002_conversations.ts';
+import { serialKey } from './helpers.ts';
 
 /** What users tell us, and the mails we send them. */
 export const feedbackAndMail: DialectMigration = (target) => ({

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { DialectMigration } from '../migrate.ts';
-import { serialKey } from './0002_conversations.ts';
+import { serialKey } from './helpers.ts';
 
 /**
  * Session reminders: each user's time zone and the moment the schedule last
