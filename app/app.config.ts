@@ -54,6 +54,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'en',
+    description:
+      'tovelo: short, kind conversations with an assistant that listens, to understand your feelings day by day.',
+    themeColor: '#171E22',
   },
   // Only plugins that need nothing but this file: they shape the native projects
   // at prebuild and are merely read by `expo export`.

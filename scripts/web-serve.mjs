@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { cacheControlFor, compressible, securityHeaders } from './web-policy.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -19,7 +22,25 @@ const types = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Encodings in the order they are preferred, with the suffix of the export's precompressed files. */
+const encodings = [
+  { name: 'br', suffix: '.br', compress: (content) => zlib.brotliCompressSync(content) },
+  { name: 'gzip', suffix: '.gz', compress: (content) => zlib.gzipSync(content) },
+];
+
+/** The encoding this request accepts, if any: `br;q=0` and the like count as refusals. */
+export function chooseEncoding(acceptEncoding = '') {
+  const accepted = new Map();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  return encodings.find(({ name }) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0);
+}
 
 /** Analytics batches the app sends are a few kilobytes; anything far larger is refused. */
 export const ANALYTICS_BODY_LIMIT = 64 * 1024;
@@ -35,6 +56,20 @@ function refuse(response, status, text) {
  */
 export function serveWeb({ dir, port, host = '0.0.0.0', onAnalytics = () => {} }) {
   const rootDir = path.resolve(dir);
+  // An export made without precompressed files (or a file added by hand) is
+  // compressed on its first request and kept, keyed by its modification time.
+  const compressedCache = new Map();
+  const compressedBody = (file, stat, encoding) => {
+    const sibling = `${file}${encoding.suffix}`;
+    if (fs.existsSync(sibling) && fs.statSync(sibling).mtimeMs >= stat.mtimeMs)
+      return fs.readFileSync(sibling);
+    const key = `${encoding.name}:${file}`;
+    const cached = compressedCache.get(key);
+    if (cached?.mtimeMs === stat.mtimeMs) return cached.body;
+    const body = encoding.compress(fs.readFileSync(file));
+    compressedCache.set(key, { mtimeMs: stat.mtimeMs, body });
+    return body;
+  };
   const server = http.createServer((request, response) => {
     try {
       handle(request, response);
@@ -83,7 +118,30 @@ export function serveWeb({ dir, port, host = '0.0.0.0', onAnalytics = () => {} }
       file = path.join(rootDir, 'index.html');
     }
     const type = types[path.extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+    const servedPath = `/${path.relative(rootDir, file).split(path.sep).join('/')}`;
+    const headers = {
+      ...securityHeaders,
+      'content-type': type,
+      'cache-control': cacheControlFor(servedPath),
+    };
+    const stat = fs.statSync(file);
+    const encoding = compressible.test(file) ? chooseEncoding(request.headers['accept-encoding']) : undefined;
+    if (compressible.test(file)) headers.vary = 'Accept-Encoding';
+    if (encoding) {
+      const body = compressedBody(file, stat, encoding);
+      response.writeHead(200, {
+        ...headers,
+        'content-encoding': encoding.name,
+        'content-length': body.length,
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-length': stat.size });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
     fs.createReadStream(file)
       .on('error', () => response.destroy())
       .pipe(response);

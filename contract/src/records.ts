@@ -100,7 +100,10 @@ export type MoodCounts = Static<typeof MoodCounts>;
 export const MoodStatus = Type.Object({
   sessionCount: Type.Integer(),
   counts: MoodCounts,
-  /** Percentage change of the session count against the previous week, a whole number. */
-  change: Type.Integer(),
+  /**
+   * Percentage change of the session count against the previous week, a whole number;
+   * null when the previous week had no sessions, as a share of nothing says nothing.
+   */
+  change: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type MoodStatus = Static<typeof MoodStatus>;

@@ -2,9 +2,9 @@ import { expect, test } from '../support/fixtures.ts';
 import { signedInOnSessionTab } from './helpers/session.ts';
 
 /** What a first visit may download as JavaScript before it can show the sign-in screen. */
-const firstScreenLimit = 2_000_000;
+const firstScreenLimit = 1_500_000;
 
-test('the first screen needs at most 2.0 MB of JavaScript; the tab area loads the rest', async ({
+test('the first screen needs at most 1.5 MB of JavaScript; the tab area loads the rest', async ({
   page,
   server,
 }, testInfo) => {

@@ -52,10 +52,7 @@ async function expectFreshStarter(page: Page): Promise<void> {
   await expect(page.getByText('choose an overall emotion first', { exact: true })).toBeVisible();
   await expectStartRefused(page);
   for (const family of ['Sad', 'Happy', 'Scared', 'Loved', 'Angry', 'Confident', 'Embarrassed', 'Playful']) {
-    await expect(page.getByRole('button', { name: family, exact: true })).not.toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('radio', { name: family, exact: true })).not.toBeChecked();
   }
 }
 
@@ -98,7 +95,7 @@ test.describe('a chat session with the offline engine', () => {
     await page.getByRole('button', { name: 'End session' }).click();
     await expect(page.getByText(/Every session is\s*progress\s*!/)).toBeVisible();
     await expect(endSessionModal(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Can be better.' }).click();
+    await page.getByRole('radio', { name: 'Can be better.' }).click();
     await page.getByPlaceholder('Give us feedback! (Optional)').fill(surveyComment);
     const survey = page.waitForResponse((response) => new URL(response.url()).pathname === '/sendSurvey');
     await page.getByRole('button', { name: 'Submit' }).click();

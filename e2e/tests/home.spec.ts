@@ -141,10 +141,11 @@ test('practice prompts: see all, a category, and a prompt that opens its chat', 
   const labels = await all
     .getByTestId('prompt-card')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
-  expect([...labels].sort()).toEqual([...inCategory].sort());
+  // Each card is named by all it shows: the practice, then its category.
+  expect([...labels].sort()).toEqual(inCategory.map((prompt) => `${prompt}, ${category}`).sort());
 
   const chosen = inCategory[0] ?? '';
-  await all.getByRole('button', { name: chosen, exact: true }).click();
+  await all.getByRole('button', { name: `${chosen}, ${category}`, exact: true }).click();
   await expect(page.getByText("Let's discuss", { exact: true })).toBeVisible();
   await expect.poll(async () => (await chatBubbles(page)).length, { timeout: 15_000 }).toBe(2);
   const [first] = await chatBubbles(page);

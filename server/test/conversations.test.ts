@@ -315,6 +315,8 @@ for (const database of databases) {
       });
       await conversationWith(app, account, 1, ['Happy', 'Excited', null]);
       await conversationWith(app, account, 1, ['Sad', 'Hurt', null]);
+      // Against a week without sessions there is no percentage to give.
+      assert.equal((await status()).change, null);
       now = new Date(now.getTime() + 7 * DAY);
       for (const feeling of ['Happy', 'Confident', 'Playful', 'Scared']) {
         await conversationWith(app, account, 1, [feeling, 'x', null]);

@@ -49,10 +49,11 @@ describe('weeks', () => {
     for (const [emotion, level] of cases) assert.equal(moodLevelOf(emotion), level, String(emotion));
   });
 
-  it('gives the change in whole percent, 0 when both weeks are empty', () => {
-    const cases: [number, number, number][] = [
+  it('gives the change in whole percent, 0 when both weeks are empty, none against an empty week', () => {
+    const cases: [number, number, number | null][] = [
       [0, 0, 0],
-      [0, 3, 100],
+      [0, 3, null],
+      [0, 1, null],
       [2, 3, 50],
       [3, 1, -67],
       [4, 0, -100],

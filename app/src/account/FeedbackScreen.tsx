@@ -9,6 +9,7 @@ import type { RootStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { useLimitedText } from '@/session/useLimitedText';
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { FocusListener } from '@/ui/components/FocusListener';
@@ -19,6 +20,7 @@ import { ReusableTextInput } from '@/ui/components/TextInput';
 
 /** A free text about what the user would like in tovelo, sent to the server with their address. */
 export function FeedbackScreen(_props: RootStackScreenProps<'FeedbackScreen'>) {
+  const { t } = useLocalizationContext();
   const { user } = useUserContext();
   const insets = useSafeAreaInsets();
   const [text, handleChangeText, setText] = useLimitedText(LIMITS.feedbackLength);
@@ -64,7 +66,7 @@ export function FeedbackScreen(_props: RootStackScreenProps<'FeedbackScreen'>) {
             multiline
             value={text}
             onChangeText={handleChangeText}
-            accessibilityLabel="Your feedback"
+            accessibilityLabel={t('a11y_feedback_field')}
           />
         </Box>
         <Button

@@ -34,6 +34,9 @@ import { resetRootTo } from './resetRoot';
 configureGoogleSignIn();
 
 /** "login": the account is set up, go into the app; "helloScreen": start the onboarding. */
+
+/** A link inside a sentence is told apart by its underline, not by its colour alone. */
+const linkStyle = { textDecorationLine: 'underline' } as const;
 export type Destination = 'login' | 'helloScreen';
 
 /** How long the loading overlay stays after the user record arrived, before the move. */
@@ -148,7 +151,7 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
             <Text variant="small" color="pearl">
               {isLogin ? 'login_sub_text_1' : 'signup_sub_text_1'}
             </Text>
-            <Text variant="small" color="darkCyan">
+            <Text variant="small" color="tiffanyBlue" style={linkStyle}>
               {isLogin ? 'login_sub_text_2' : 'signup_sub_text_2'}
             </Text>
           </Text>
@@ -218,7 +221,13 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
           <Text variant="small" color="pearl">
             ss_bottom_text
           </Text>
-          <Text variant="small" color="darkCyan" accessibilityRole="link" onPress={() => openPage(termsUrl)}>
+          <Text
+            variant="small"
+            color="tiffanyBlue"
+            style={linkStyle}
+            accessibilityRole="link"
+            onPress={() => openPage(termsUrl)}
+          >
             ss_terms_of_use
           </Text>
           <Text variant="small" color="pearl">
@@ -226,7 +235,8 @@ export function SignUpScreen({ navigation, route }: LoginStackScreenProps<'SignU
           </Text>
           <Text
             variant="small"
-            color="darkCyan"
+            color="tiffanyBlue"
+            style={linkStyle}
             accessibilityRole="link"
             onPress={() => openPage(privacyUrl)}
           >

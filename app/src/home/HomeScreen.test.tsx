@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { UserRecord } from '@tovelo/contract';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -364,7 +364,9 @@ describe('the dashboard', () => {
         signedIn.token,
       )
     ).body;
-    const shown = screen.getAllByTestId('prompt-card').map((card) => card.props.accessibilityLabel as string);
+    const shown = screen
+      .getAllByTestId('prompt-card')
+      .map((card) => String(within(card).getByTestId('prompt-text').props.children));
     const chips = screen.getAllByTestId(/^chip-/).map((chip) => String(chip.props.testID).slice(5));
     expect(chips).toEqual(['All', ...new Set(chips.slice(1))]);
     expect([...chips.slice(1)].sort()).toEqual([...new Set(seeded.map((prompt) => prompt.category))].sort());
@@ -400,7 +402,7 @@ describe('the dashboard', () => {
     await waitFor(() => expect(screen.getAllByTestId('prompt-card')).toHaveLength(3), { timeout: 10_000 });
     const card = screen.getAllByTestId('prompt-card')[1];
     if (!card) throw new Error('no second card');
-    const prompt = card.props.accessibilityLabel as string;
+    const prompt = String(within(card).getByTestId('prompt-text').props.children);
     fireEvent.press(card);
 
     expect(mockCalls).toContainEqual(['event', 'chat_start', signedIn.user.id, 'practice']);

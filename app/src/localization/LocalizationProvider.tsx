@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
+import { deviceLocale } from '@/platform/locale';
+
 import { En } from './lang/en';
 import { Tr } from './lang/tr';
-import { t, type Translate } from './translate';
+import { translateWith, type Translate } from './translate';
 
 /** The tables by language code, in the order the codes are offered. */
 export const languageTables = { en: En, tr: Tr } as const;
@@ -38,6 +40,17 @@ export function resolveLanguageCode(code: string | null | undefined): LanguageCo
   return code && (allLang as readonly string[]).includes(code) ? (code as LanguageCode) : 'en';
 }
 
+const turkishOverEnglish = { ...En, ...Tr };
+
+/**
+ * The lookup for a device's locale (a BCP 47 tag): Turkish on a device set to Turkish,
+ * with the English text for any key the Turkish table lacks; English everywhere else.
+ */
+export function translatorFor(locale: string): Translate {
+  const table = /^tr(?:-|_|$)/i.test(locale) ? turkishOverEnglish : En;
+  return (<T,>(key: T, values?: Parameters<Translate>[1]) => translateWith(table, key, values)) as Translate;
+}
+
 export interface LocalizationContextValue {
   t: Translate;
   changeLang: (code?: string | null) => void;
@@ -63,11 +76,12 @@ export function LocalizationProvider({ children }: { children?: ReactNode }) {
     dispatch({ type: CHANGE_LANG, payload: { lang: resolveLanguageCode(code) } });
   }, []);
 
-  // Texts are always English whatever the code says; the code is kept for a
-  // language choice that no screen offers yet.
+  // The texts follow the device's language, read once when the app starts; the
+  // code is kept for a language choice that no screen offers yet.
+  const t = useMemo(() => translatorFor(deviceLocale()), []);
   const value = useMemo<LocalizationContextValue>(
     () => ({ t, changeLang, allLang, lang: state.lang }),
-    [changeLang, state.lang],
+    [t, changeLang, state.lang],
   );
 
   return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;

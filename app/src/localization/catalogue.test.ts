@@ -172,6 +172,19 @@ describe('the text catalogue', () => {
     'lock_retry',
     'lock_prompt',
     'lock_cancel',
+    'onboarding_progress',
+    'a11y_back',
+    'a11y_close',
+    'a11y_show_password',
+    'a11y_hide_password',
+    'a11y_feedback_field',
+    'a11y_end_session',
+    'a11y_assistant_writing',
+    'a11y_message',
+    'a11y_send',
+    'a11y_loading',
+    'date_picker_label',
+    'date_picker_title',
   ];
 
   /** Texts added later with a Turkish text from the start. */
@@ -186,9 +199,9 @@ describe('the text catalogue', () => {
       onlyTurkish: onlyTurkish.length,
     }).toEqual({
       english: 203 + addedKeys.length + addedInBoth.length,
-      turkish: 145 + addedInBoth.length,
-      shared: 133 + addedInBoth.length,
-      onlyEnglish: 70 + addedKeys.length,
+      turkish: 215 + addedKeys.length + addedInBoth.length,
+      shared: 203 + addedKeys.length + addedInBoth.length,
+      onlyEnglish: 0,
       onlyTurkish: 12,
     });
   });
@@ -200,10 +213,11 @@ describe('the text catalogue', () => {
     }
   });
 
-  it('gives the texts our screens added an English text and no Turkish one', () => {
+  it('gives every text our screens added an English and a Turkish text of its own', () => {
     for (const key of addedKeys) {
-      expect(onlyEnglish).toContain(key);
+      expect(shared).toContain(key);
       expect(En[key as keyof typeof En]).not.toBe(key);
+      expect(Tr[key as keyof typeof Tr]).not.toBe(En[key as keyof typeof En]);
     }
   });
 
@@ -239,7 +253,7 @@ describe('the text catalogue', () => {
       ].sort(),
     );
     for (const key of withPlaceholder) expect(En[key as keyof typeof En].split('{ext}')).toHaveLength(2);
-    for (const key of placeholderKeys) expect(Tr[key as keyof typeof Tr].split('{ext}')).toHaveLength(2);
+    for (const key of withPlaceholder) expect(Tr[key as keyof typeof Tr].split('{ext}')).toHaveLength(2);
   });
 
   it('writes the Turkish reminder hours on the 24-hour clock', () => {

@@ -7,6 +7,7 @@ export {
   localizationInitialState,
   localizationReducer,
   resolveLanguageCode,
+  translatorFor,
   useLocalizationContext,
 } from './LocalizationProvider';
 export type {

@@ -38,7 +38,7 @@ export function HelloScreen({ navigation }: LoginStackScreenProps<'HelloScreen'>
             <Text variant="subTitle" color="pureWhite">
               hello_desc_1
             </Text>
-            <Text variant="subTitle" color="darkCyan">
+            <Text variant="subTitle" color="tiffanyBlue">
               hello_desc_2
             </Text>
             <Text variant="subTitle" color="pureWhite">
@@ -59,14 +59,14 @@ export function HelloScreen({ navigation }: LoginStackScreenProps<'HelloScreen'>
                 <Text variant="body"> </Text>
                 <Text
                   variant="body"
-                  color="darkCyan"
-                  style={{ fontFamily: FontFaces.bold, fontWeight: '700' }}
+                  color="tiffanyBlue"
+                  style={{ fontFamily: FontFaces.bold, fontWeight: '700', textDecorationLine: 'underline' }}
                 >
                   hello_bottom_text_2
                 </Text>
                 <Text
                   variant="body"
-                  color="darkCyan"
+                  color="tiffanyBlue"
                   style={{ fontFamily: FontFaces.bold, fontWeight: '700' }}
                 >
                   !

@@ -9,6 +9,7 @@ import type { LoginStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import { facebook } from '@/platform/facebook';
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { DayCard } from '@/ui/components/DayCard';
@@ -23,6 +24,7 @@ import { useSaveOrAlert } from './useSaveOrAlert';
 
 /** The reminder days and time of day; saving it the first time completes the sign-up. */
 export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'SessionQuestion'>) {
+  const { t } = useLocalizationContext();
   const isEditReq = route.params?.isEditReq === true;
   const { user, updateUser } = useUserContext();
   const saveOrAlert = useSaveOrAlert();
@@ -70,7 +72,7 @@ export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'Se
   return (
     <QuestionFrame progress="100%" title="session_question_text" testID="session-question">
       <FocusListener onFocus={() => MixPanelEvents.onboard_page_viewed('Select Notif Date')} />
-      <Text variant="body" color="raven">
+      <Text variant="body" color="stone">
         session_question_text_description
       </Text>
       <Box marginTop="2xl" flexDirection="row" justifyContent="space-between">
@@ -84,18 +86,20 @@ export function SessionQuestion({ navigation, route }: LoginStackScreenProps<'Se
         ))}
       </Box>
       <ScrollView showsVerticalScrollIndicator={false} style={{ flex: 1, marginTop: 32, marginBottom: 42 }}>
-        {TimeSlots.map((slot) => (
-          <Box key={slot.value} marginBottom="l">
-            <DayCard
-              text={slot.titleKey}
-              hours={slot.hoursKey}
-              icon={Icons[slot.icon]}
-              selected={timePeriod === slot.value}
-              onPress={() => setTimePeriod(slot.value)}
-              testID={`slot-${slot.value}`}
-            />
-          </Box>
-        ))}
+        <Box accessibilityRole="radiogroup" accessibilityLabel={t('session_question_text')}>
+          {TimeSlots.map((slot) => (
+            <Box key={slot.value} marginBottom="l">
+              <DayCard
+                text={slot.titleKey}
+                hours={slot.hoursKey}
+                icon={Icons[slot.icon]}
+                selected={timePeriod === slot.value}
+                onPress={() => setTimePeriod(slot.value)}
+                testID={`slot-${slot.value}`}
+              />
+            </Box>
+          ))}
+        </Box>
       </ScrollView>
       <Button
         size="large"

@@ -160,17 +160,20 @@ describe('the profile', () => {
     expect(await screen.findByTestId('session-tab')).toBeTruthy();
   }, 30_000);
 
-  it('lists only the sessions in which something was said, a missing summary as an empty line', async () => {
+  it('lists only the sessions in which something was said; one without a summary by its mood and first words', async () => {
     await storeConversation(['Sad', 'Hurt', null], ['How are you?', 'Tired.'], 'A tired evening.');
     await storeConversation(['Happy', 'Proud', null], []);
     await storeConversation(['Scared', 'Anxious', null], ['What is on your mind?']);
+    await storeConversation(['Angry', 'Frustrated', null], ['What happened?', '  The bus\n left   early.  ']);
     renderProfile(signedIn.user);
 
-    await waitFor(() => expect(historyRows()).toHaveLength(2));
-    const [newest, older] = historyRows();
-    expect(within(newest!).queryByText('A tired evening.')).toBeNull();
-    expect(within(older!).getByText('A tired evening.')).toBeTruthy();
-    expect(within(older!).getByText('Last chatted 12/20/2026')).toBeTruthy();
+    await waitFor(() => expect(historyRows()).toHaveLength(3));
+    const rowWith = (text: string) => historyRows().filter((row) => within(row).queryByText(text) !== null);
+    expect(rowWith('A tired evening.')).toHaveLength(1);
+    expect(within(rowWith('A tired evening.')[0]!).getByText('Last chatted 12/20/2026')).toBeTruthy();
+    // The person's own first words, else the first line said at all.
+    expect(rowWith('Angry, Frustrated: The bus left early.')).toHaveLength(1);
+    expect(rowWith('Scared, Anxious: What is on your mind?')).toHaveLength(1);
   }, 30_000);
 
   it('opens a session in the sheet and continues it in the chat with what it needs', async () => {

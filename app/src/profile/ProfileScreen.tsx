@@ -72,7 +72,7 @@ export function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileSc
             size="s"
             fill="newBlack"
             onPress={() => navigation.navigate('Settings')}
-            accessibilityLabel="Settings"
+            accessibilityLabel="settings_title"
           />
         </Box>
         <ProfileHeader user={user} />

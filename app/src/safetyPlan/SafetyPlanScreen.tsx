@@ -226,13 +226,9 @@ export function SafetyPlanScreen({ navigation }: RootStackScreenProps<'SafetyPla
               <ContactItems step={step.key} plan={plan} onChange={change} />
             )}
             {step.key === 'professionals' && suggestion && !isSuggestionListed && (
-              <Box
-                marginTop="s"
-                flexDirection="row"
-                alignItems="center"
-                flexWrap="wrap"
-                testID="plan-suggestion"
-              >
+              // The line above its button, each as wide as it needs: a long name or a
+              // large font can never push one into the other.
+              <Box marginTop="s" alignItems="flex-start" gap="xs" testID="plan-suggestion">
                 <Text variant="small" color="raven" ext={`${suggestion.name}, ${suggestion.phone}`}>
                   safety_plan_suggestion
                 </Text>

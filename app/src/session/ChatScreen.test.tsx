@@ -119,8 +119,8 @@ async function waitForReplies(count: number) {
 }
 
 async function chooseMoodAndStart() {
-  fireEvent.press(await screen.findByRole('button', { name: 'Sad' }));
-  fireEvent.press(screen.getByRole('button', { name: '1. Lonely' }));
+  fireEvent.press(await screen.findByRole('radio', { name: 'Sad' }));
+  fireEvent.press(screen.getByRole('radio', { name: '1. Lonely' }));
   fireEvent.press(screen.getByText('Next Step'));
 }
 
@@ -161,10 +161,10 @@ describe('opening a chat', () => {
       const prompt = 'Name three things you can hear right now.';
       renderSession(signedIn.user);
       if (withMood) {
-        fireEvent.press(await screen.findByRole('button', { name: 'Sad' }));
-        fireEvent.press(screen.getByRole('button', { name: '1. Lonely' }));
+        fireEvent.press(await screen.findByRole('radio', { name: 'Sad' }));
+        fireEvent.press(screen.getByRole('radio', { name: '1. Lonely' }));
       } else {
-        await screen.findByRole('button', { name: 'Sad' });
+        await screen.findByRole('radio', { name: 'Sad' });
       }
       act(() => navigation.navigate('Session', { screen: 'ChatScreen', params: { prompt } }));
       await waitForReplies(1);
@@ -224,7 +224,7 @@ describe('opening a chat', () => {
   it('holds the chat when it could not be opened, and opens it with another try', async () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderSession(signedIn.user);
-    await screen.findByRole('button', { name: 'Sad' });
+    await screen.findByRole('radio', { name: 'Sad' });
     await mockServer.stop();
     try {
       await chooseMoodAndStart();

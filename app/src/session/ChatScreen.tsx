@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SessionStackScreenProps } from '@/app/navigation/types';
 import { useAnnounceScreen } from '@/app/ScreenContext';
 import type { ChatEntry } from '@/assistant';
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { Header } from '@/ui/components/Header';
 import { Icon } from '@/ui/components/Icon';
@@ -29,6 +30,7 @@ const TypingSign = Pictures['chat-gif'];
 
 /** Where a session happens: the user writes, the assistant answers, every line is kept. */
 export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatScreen'>) {
+  const { t } = useLocalizationContext();
   const {
     entries,
     isWaiting,
@@ -75,7 +77,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
         size="m"
         text="header_text"
         customBackPress={() => setIsModalShown(true)}
-        backIconLabel="End session"
+        backIconLabel="a11y_end_session"
       />
       <EntryList
         ref={list}
@@ -128,7 +130,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
           </Box>
         )}
         {isWaiting && !isWriting && (
-          <Box testID="chat-typing" accessibilityLabel="tovelo is writing" marginBottom="xs">
+          <Box testID="chat-typing" accessibilityLabel={t('a11y_assistant_writing')} marginBottom="xs">
             <TypingSign width={80} height={40} />
           </Box>
         )}
@@ -138,7 +140,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
           value={input}
           onChangeText={handleChangeInput}
           editable={!isWaiting && !hasOpeningFailed}
-          accessibilityLabel="Message"
+          accessibilityLabel={t('a11y_message')}
           customIcon={
             <Icon
               name={Icons.send}
@@ -147,7 +149,7 @@ export function ChatScreen({ route, navigation }: SessionStackScreenProps<'ChatS
               onPress={handleSend}
               isDisabled={!canSend}
               hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
-              accessibilityLabel="Send"
+              accessibilityLabel="a11y_send"
             />
           }
         />

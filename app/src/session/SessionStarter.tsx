@@ -6,6 +6,7 @@ import { MixPanelEvents } from '@/analytics';
 import type { SessionStackScreenProps } from '@/app/navigation/types';
 import { useAnnounceScreen } from '@/app/ScreenContext';
 import { useUserContext } from '@/app/UserContext';
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { FocusListener } from '@/ui/components/FocusListener';
@@ -41,6 +42,7 @@ export function SessionStarter({ navigation }: SessionStackScreenProps<'SessionS
     navigation.navigate('ChatScreen');
   };
 
+  const { t } = useLocalizationContext();
   return (
     <Box flex={1} backgroundColor="platinum" style={{ paddingTop: insets.top + 8 }} testID="session-starter">
       <FocusListener onFocus={() => MixPanelEvents.page_viewed('Select Mood Page')} />
@@ -53,7 +55,13 @@ export function SessionStarter({ navigation }: SessionStackScreenProps<'SessionS
             overall_emotion_desc
           </Text>
         </Box>
-        <Box flexDirection="row" flexWrap="wrap" justifyContent="space-between">
+        <Box
+          flexDirection="row"
+          flexWrap="wrap"
+          justifyContent="space-between"
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t('overall_emotion')}
+        >
           {feelingFamilies.map((family) => (
             <MoodTile
               key={family.name}
@@ -79,6 +87,8 @@ export function SessionStarter({ navigation }: SessionStackScreenProps<'SessionS
             flexDirection="row"
             flexWrap="wrap"
             justifyContent="space-between"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t('underlying_feel_head')}
             // Hidden from screen readers too while covered, so the words are not read out as choosable.
             accessibilityElementsHidden={!isFamilyChosen}
             importantForAccessibility={isFamilyChosen ? 'auto' : 'no-hide-descendants'}

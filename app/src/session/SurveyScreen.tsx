@@ -10,6 +10,7 @@ import type { SessionStackScreenProps } from '@/app/navigation/types';
 import { showToast } from '@/app/toast';
 import { useUserContext } from '@/app/UserContext';
 import type { ChatEntry } from '@/assistant';
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { Icon } from '@/ui/components/Icon';
@@ -37,6 +38,7 @@ type ChatNavigation = SessionStackScreenProps<'ChatScreen'>['navigation'];
 
 /** The end of a session: a summary is made in the background, and the user may rate how it went. */
 export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd }: SurveyScreenProps) {
+  const { t } = useLocalizationContext();
   const navigation = useNavigation<ChatNavigation>();
   const { user } = useUserContext();
   const { updateFeeling, updateProblem } = useSessionContext();
@@ -95,7 +97,13 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
   };
 
   return (
-    <Modal visible={isVisible} animationType="slide" onRequestClose={onHide} transparent={false}>
+    <Modal
+      visible={isVisible}
+      animationType="slide"
+      onRequestClose={onHide}
+      transparent={false}
+      accessibilityLabel={t('completed_session')}
+    >
       <Pressable style={{ flex: 1 }} onPress={Keyboard.dismiss} accessible={false}>
         <Box
           flex={1}
@@ -110,7 +118,7 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
               size="m"
               fill="pearl"
               onPress={handleExitSurvey}
-              accessibilityLabel="Close"
+              accessibilityLabel="a11y_close"
             />
           </Box>
           <Box marginTop="l" alignItems="center">
@@ -118,7 +126,7 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
               <Text variant="heading1" color="pearl">
                 survey_header_first
               </Text>{' '}
-              <Text variant="heading1" color="darkCyan">
+              <Text variant="heading1" color="tiffanyBlue">
                 survey_header_middle
               </Text>
               <Text variant="heading1" color="pearl">
@@ -137,7 +145,12 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
             </Text>
           </Box>
           <Box height={1} backgroundColor="pureWhite" marginVertical="l" />
-          <Box flexDirection="row" justifyContent="space-between">
+          <Box
+            flexDirection="row"
+            justifyContent="space-between"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t('survey_session_question')}
+          >
             <RatingBox
               label="survey_great"
               icon={outcome === 'great' ? Icons.thumbsUp : Icons.thumbsUpWhite}
@@ -171,7 +184,7 @@ export function SurveyScreen({ isVisible, onHide, entries, chatId, onSessionEnd 
             containerSpacings={{ marginTop: 'l' }}
           />
           <Box marginTop="m" alignItems="center">
-            <Text variant="small" color="raven" textAlign="center">
+            <Text variant="small" color="stone" textAlign="center">
               survey_bottom_description
             </Text>
           </Box>

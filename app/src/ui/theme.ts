@@ -3,7 +3,7 @@ import { createTheme, useTheme } from '@shopify/restyle';
 /** One palette: light and dark appearance draw the same colours. */
 export const Colors = {
   trueBlue: '#3066BE',
-  darkCyan: '#119DA4',
+  darkCyan: '#0C777D',
   airBlue: '#6D9DC5',
   tiffanyBlue: '#80DED9',
   celeste: '#AEECEF',
@@ -21,7 +21,7 @@ export const Colors = {
   textInputColor: '#A4A4A4',
   violet: '#7B61FF',
   transparent: 'transparent',
-  error: '#E94435',
+  error: '#CC2F21',
   violetFill: '#E7E7FF',
   yellow: '#FFF500',
 } as const;

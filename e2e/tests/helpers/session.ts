@@ -96,8 +96,8 @@ export async function chatBubbles(page: Page): Promise<Bubble[]> {
 
 /** The chosen family and word, then "Next Step": the chat opens. */
 export async function startChat(page: Page, family: string, word: string): Promise<void> {
-  await page.getByRole('button', { name: family, exact: true }).click();
-  await page.getByRole('button', { name: word, exact: true }).click();
+  await page.getByRole('radio', { name: family, exact: true }).click();
+  await page.getByRole('radio', { name: word, exact: true }).click();
   await page.getByRole('button', { name: 'Next Step' }).click();
   await expect(page.getByText("Let's discuss", { exact: true })).toBeVisible();
 }

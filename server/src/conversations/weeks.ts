@@ -59,8 +59,11 @@ export function emptyCounts(): MoodCounts {
   return { peak: 0, 'on track': 0, fine: 0, lost: 0, depressed: 0 };
 }
 
-/** Percentage change from last week's count to this week's, as a whole number. */
-export function percentChange(previous: number, current: number): number {
-  if (previous === 0) return current === 0 ? 0 : 100;
+/**
+ * Percentage change from last week's count to this week's, as a whole number; none
+ * (null) when last week had no sessions but this one has, rather than a made-up 100%.
+ */
+export function percentChange(previous: number, current: number): number | null {
+  if (previous === 0) return current === 0 ? 0 : null;
   return Math.round(((current - previous) / previous) * 100);
 }

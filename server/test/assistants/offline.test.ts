@@ -227,6 +227,25 @@ describe('the offline insight writer', () => {
     assert.match(insight, /fresh start/);
     assert.doesNotMatch(insight, /undefined|NaN|null/);
   });
+
+  it('counts the week without a percentage when last week had no sessions', () => {
+    const insight = writeInsight(
+      appInsightMessage({
+        name: 'Ada',
+        status: {
+          sessionCount: 2,
+          counts: { peak: 0, 'on track': 2, fine: 0, lost: 0, depressed: 0 },
+          change: null,
+        },
+        sessionDayCount: 2,
+        streak: 1,
+        goals: [],
+        summaries: [],
+      }),
+    );
+    assert.match(insight, /This week you've had 2 sessions\./);
+    assert.doesNotMatch(insight, /%|last week|unknown|null/);
+  });
 });
 
 describe('the offline insight writer, fed the message the app builds', () => {

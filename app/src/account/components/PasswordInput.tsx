@@ -38,7 +38,7 @@ export function PasswordInput({
           size="xs"
           fill="textInputColor"
           onPress={() => setIsShown((current) => !current)}
-          accessibilityLabel={isShown ? 'Hide password' : 'Show password'}
+          accessibilityLabel={isShown ? 'a11y_hide_password' : 'a11y_show_password'}
           testID={eyeTestID}
         />
       }

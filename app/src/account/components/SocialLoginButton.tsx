@@ -4,9 +4,6 @@ import type { IconDrawing } from '@/ui/icons';
 import { Box } from '@/ui/components/Box';
 import { Icon } from '@/ui/components/Icon';
 
-// The logo is small; its touch area reaches well beyond it.
-const logoHitSlop = { left: 20, right: 20, top: 10, bottom: 10 };
-
 export interface SocialLoginButtonProps {
   icon: IconDrawing;
   onPress: () => void;
@@ -25,7 +22,8 @@ export function SocialLoginButton({ icon, onPress, accessibilityLabel, testID }:
         testID={testID}
       >
         <Box borderRadius="m" backgroundColor="pearl" paddingVertical="l" alignItems="center">
-          <Icon name={icon} size="m" hitSlop={logoHitSlop} onPress={onPress} pointerEvents="none" />
+          {/* A picture inside the button, not a second control of its own. */}
+          <Icon name={icon} size="m" pointerEvents="none" />
         </Box>
       </Pressable>
     </Box>

@@ -1,5 +1,6 @@
 import { Modal } from 'react-native';
 
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { Text } from '@/ui/components/Text';
@@ -10,9 +11,16 @@ export interface FirstOpenModalProps {
 
 /** Said once per installation: tovelo is no replacement for professional help. */
 export function FirstOpenModal({ setModalVisible }: FirstOpenModalProps) {
+  const { t } = useLocalizationContext();
   const close = () => setModalVisible(false);
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={close}
+      accessibilityLabel={t('home_modal_title')}
+    >
       <Box
         flex={1}
         justifyContent="center"

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Box } from '@/ui/components/Box';
+import { PlainSheetBackground, plainSheet } from '@/ui/components/sheetAccessibility';
 import { Button } from '@/ui/components/Button';
 import { Icon } from '@/ui/components/Icon';
 import { Text } from '@/ui/components/Text';
@@ -34,7 +35,9 @@ export function DailyInsightBottomSheet({ summary, modalRef }: DailyInsightBotto
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       handleComponent={null}
+      backgroundComponent={PlainSheetBackground}
       backgroundStyle={styles.background}
+      {...plainSheet}
     >
       <Box flex={1} backgroundColor="platinum" testID="daily-insight-sheet">
         <Box

@@ -15,7 +15,8 @@ export interface CategoryChipProps {
 export function CategoryChip({ name, onPress, isSelected, onLayout }: CategoryChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // Where a chip can be the chosen one it is a tab of the filter row; elsewhere a plain button.
+      accessibilityRole={isSelected === undefined ? 'button' : 'tab'}
       aria-selected={isSelected}
       onPress={onPress}
       onLayout={onLayout}

@@ -19,12 +19,13 @@ export function PromptCard({ prompt, onPress, width, height }: PromptCardProps) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={prompt.prompt}
+      // The name holds all the card shows, in the order it shows it.
+      accessibilityLabel={`${prompt.prompt}, ${prompt.category}`}
       onPress={() => onPress(prompt.prompt)}
       style={({ pressed }) => [styles.card, { width, height, opacity: pressed ? 0.9 : 1 }]}
       testID="prompt-card"
     >
-      <Text variant="subTitle" color="newBlack" style={styles.prompt}>
+      <Text variant="subTitle" color="newBlack" style={styles.prompt} testID="prompt-text">
         {prompt.prompt}
       </Text>
       <Box flexDirection="row" justifyContent="space-between" alignItems="flex-end">

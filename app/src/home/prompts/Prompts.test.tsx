@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { HomeStackParamList, TabParamList } from '@/app/navigation/types';
 import { ScreenProviders } from '@/testing/renderScreens';
@@ -68,7 +68,8 @@ function renderPage(selectedCategory: string) {
   );
 }
 
-const shownPrompts = () => screen.getAllByTestId('prompt-card').map((card) => card.props.accessibilityLabel);
+const shownPrompts = () =>
+  screen.getAllByTestId('prompt-card').map((card) => within(card).getByTestId('prompt-text').props.children);
 const selectedChips = () =>
   screen
     .getAllByTestId(/^chip-/)
@@ -103,7 +104,7 @@ describe('the all-prompts page', () => {
 
   it('starts a practice as the home screen does: "Chat Start" with "practice" and the chat with the prompt', () => {
     renderPage('all');
-    fireEvent.press(screen.getByRole('button', { name: 'Breathe out slowly, twice.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Breathe out slowly, twice., Calm' }));
     expect(mockEvents.at(-1)).toEqual(['chat_start', undefined, 'practice']);
     expect(navigation.getCurrentRoute()?.name).toBe('Session');
     expect(navigation.getRootState()?.routes[1]?.params).toEqual({

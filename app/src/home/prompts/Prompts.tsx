@@ -59,7 +59,7 @@ export function Prompts({ navigation, route }: HomeStackScreenProps<'PromptAdvic
           fill="newBlack"
           size="m"
           onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
+          accessibilityLabel="a11y_back"
         />
       </Box>
       <Text variant="heading2" color="newBlack" accessibilityRole="header">
@@ -68,7 +68,7 @@ export function Prompts({ navigation, route }: HomeStackScreenProps<'PromptAdvic
       <Text variant="body" color="newBlack" marginTop="s">
         home_prompt_adviser_desc
       </Text>
-      <Box>
+      <Box accessibilityRole="tablist">
         <ScrollView
           ref={chipRow}
           horizontal

@@ -291,6 +291,19 @@ export const En = {
   lock_retry: 'Unlock',
   lock_prompt: 'Unlock tovelo',
   lock_cancel: 'Not now',
+  onboarding_progress: 'Your progress',
+  a11y_back: 'Back',
+  a11y_close: 'Close',
+  a11y_show_password: 'Show password',
+  a11y_hide_password: 'Hide password',
+  a11y_feedback_field: 'Your feedback',
+  a11y_end_session: 'End session',
+  a11y_assistant_writing: 'tovelo is writing',
+  a11y_message: 'Message',
+  a11y_send: 'Send',
+  a11y_loading: 'Please wait',
+  date_picker_label: 'Date of birth',
+  date_picker_title: 'Choose a date',
 } satisfies Record<string, string>;
 
 /** A key of the English table, the table every lookup reads. */

@@ -1,3 +1,4 @@
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 
 export type Progress = '25%' | '50%' | '75%' | '100%';
@@ -5,6 +6,7 @@ export type Progress = '25%' | '50%' | '75%' | '100%';
 /** How far the four onboarding questions have come; the fill's right end is square until the last. */
 export function ProgressBar({ progress }: { progress: Progress }) {
   const isFull = progress === '100%';
+  const { t } = useLocalizationContext();
   return (
     <Box
       width="100%"
@@ -12,7 +14,8 @@ export function ProgressBar({ progress }: { progress: Progress }) {
       borderRadius="s"
       backgroundColor="pureWhite"
       accessibilityRole="progressbar"
-      accessibilityValue={{ text: progress }}
+      accessibilityLabel={t('onboarding_progress')}
+      accessibilityValue={{ min: 0, max: 100, now: Number.parseInt(progress, 10), text: progress }}
       testID="progress-bar"
     >
       <Box

@@ -2,6 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { useLocalizationContext } from '@/localization';
 import { Box } from '@/ui/components/Box';
 import { backdropColor } from '@/platform/dialog/DialogCard';
 
@@ -38,10 +39,17 @@ function AndroidDatePicker({
 
 /** iOS has only an inline picker; it is shown in a sheet with its own confirm and cancel. */
 function IosDatePicker({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+  const { t } = useLocalizationContext();
   const [draft, setDraft] = useState(value);
 
   return (
-    <Modal transparent visible={isVisible} animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={isVisible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      accessibilityLabel={t('date_picker_title')}
+    >
       <View style={styles.backdrop}>
         <Box backgroundColor="pureWhite" borderTopLeftRadius="m" borderTopRightRadius="m" padding="l">
           <DateTimePicker

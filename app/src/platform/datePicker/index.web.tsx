@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { backdropColor, DialogCard } from '@/platform/dialog/DialogCard';
+import { useLocalizationContext } from '@/localization';
 import { Colors } from '@/ui/theme';
 
 import { ConfirmButtons } from './ConfirmButtons';
@@ -18,6 +19,7 @@ export function DatePicker(props: DatePickerProps) {
 }
 
 function DateDialog({ isVisible, value, minimumDate, maximumDate, onConfirm, onCancel }: DatePickerProps) {
+  const { t } = useLocalizationContext();
   const [text, setText] = useState(() => toDateInputValue(value));
 
   const min = toDateInputValue(minimumDate);
@@ -27,12 +29,18 @@ function DateDialog({ isVisible, value, minimumDate, maximumDate, onConfirm, onC
   const isAllowed = picked !== null && text >= min && text <= max;
 
   return (
-    <Modal transparent visible={isVisible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={isVisible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={t('date_picker_title')}
+    >
       <View style={styles.backdrop}>
         <DialogCard accessibilityRole="none" testID="date-picker">
           <input
             type="date"
-            aria-label="Date of birth"
+            aria-label={t('date_picker_label')}
             value={text}
             min={min}
             max={max}

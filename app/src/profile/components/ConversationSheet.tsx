@@ -10,6 +10,7 @@ import { Box } from '@/ui/components/Box';
 import { Button } from '@/ui/components/Button';
 import { Icon } from '@/ui/components/Icon';
 import { MessageContainer } from '@/ui/components/MessageContainer';
+import { PlainSheetBackground, PlainSheetHandle, plainSheet } from '@/ui/components/sheetAccessibility';
 import { Text } from '@/ui/components/Text';
 import { Icons } from '@/ui/icons';
 import { theme } from '@/ui/theme';
@@ -39,6 +40,9 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
         enableDynamicSizing={false}
         enablePanDownToClose
         backgroundStyle={styles.background}
+        handleComponent={PlainSheetHandle}
+        backgroundComponent={PlainSheetBackground}
+        {...plainSheet}
       >
         <SheetBody paddingBottom={Math.max(insets.bottom, 12)}>
           <Box flexDirection="row" justifyContent="flex-end" paddingHorizontal="xl">
@@ -47,7 +51,7 @@ export const ConversationSheet = forwardRef<BottomSheetModal, ConversationSheetP
               size="s"
               fill="newBlack"
               onPress={onClosePress}
-              accessibilityLabel="Close"
+              accessibilityLabel="a11y_close"
             />
           </Box>
           {conversation && (

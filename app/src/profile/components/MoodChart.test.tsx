@@ -40,7 +40,7 @@ const piecesOf = (weekStart: string) =>
 describe('the mood chart', () => {
   it('keeps a slot with its date for every week, and stacks each week by mood level to scale', () => {
     renderChart();
-    expect(screen.getAllByRole('button')).toHaveLength(8);
+    expect(screen.getAllByRole('tab')).toHaveLength(8);
     for (const { weekStart } of weeks)
       expect(within(bar(weekStart)).getByText(shortDay(weekStart))).toBeTruthy();
     expect(piecesOf('2026-01-19')).toEqual([]);

@@ -68,6 +68,8 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
       <Box
         flexDirection="row"
         height={BAR_AREA_HEIGHT + 24}
+        accessibilityRole="tablist"
+        accessibilityLabel={t('profile_mood_title')}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
         {width > 0 &&
@@ -81,7 +83,8 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
             return (
               <Pressable
                 key={week.weekStart}
-                accessibilityRole="button"
+                // The weeks are tabs: one at a time shows its details below the chart.
+                accessibilityRole="tab"
                 accessibilityLabel={describe(week)}
                 aria-selected={selected === index}
                 onPress={() => setSelected(selected === index ? null : index)}

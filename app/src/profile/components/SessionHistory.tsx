@@ -8,6 +8,7 @@ import { Text } from '@/ui/components/Text';
 import { Icons } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 
+import { historyTitle } from '../historyTitle';
 import { usNumericDate } from '../usDate';
 import { hasMessages } from '../useConversationHistory';
 
@@ -58,7 +59,7 @@ export function SessionHistory({
           onPress={() => onConversationPress(conversation)}
           testID={`history-row-${conversation.id}`}
         >
-          <ChatBox summary={conversation.summary} date={usNumericDate(conversation.date)} />
+          <ChatBox summary={historyTitle(conversation)} date={usNumericDate(conversation.date)} />
         </Pressable>
       ))}
     </Box>

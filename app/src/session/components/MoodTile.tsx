@@ -17,9 +17,10 @@ export function MoodTile({ label, isSelected, onPress, picture }: MoodTileProps)
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One choice of its group: a radio, checked while chosen.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={isSelected}
+      aria-checked={isSelected}
       style={{ width: '48%', marginBottom: 12 }}
     >
       <Box

@@ -19,9 +19,9 @@ export function RatingBox({ label, icon, isSelected, onPress }: RatingBoxProps) 
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={t(label)}
-      aria-selected={isSelected}
+      aria-checked={isSelected}
       style={{ width: '45%' }}
     >
       <Box

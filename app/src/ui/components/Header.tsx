@@ -22,8 +22,8 @@ export interface HeaderProps {
   text?: TextKey | (string & {});
   /** Replaces going back, e.g. to ask before leaving. */
   customBackPress?: () => void;
-  /** What a screen reader calls the back icon; say what it does when it does not simply go back. */
-  backIconLabel?: string;
+  /** What a screen reader calls the back icon (a catalogue key); say what it does when it does not simply go back. */
+  backIconLabel?: TextKey;
 }
 
 export function Header({
@@ -34,7 +34,7 @@ export function Header({
   size = 'l',
   text = '',
   customBackPress,
-  backIconLabel = 'Back',
+  backIconLabel = 'a11y_back',
 }: HeaderProps) {
   // Read directly so a header outside a navigator draws; going back then does nothing.
   const navigation = useContext(NavigationContext);
@@ -54,7 +54,12 @@ export function Header({
           />
         )}
         {text !== '' && (
-          <Text variant="heading1" color="newBlack" style={{ marginLeft: 5 }}>
+          <Text
+            variant="heading1"
+            color="newBlack"
+            style={{ marginLeft: 5, flexShrink: 1 }}
+            accessibilityRole="header"
+          >
             {text}
           </Text>
         )}
@@ -64,7 +69,8 @@ export function Header({
           <Icon name={Icons.logoHorizontal} size="full" fill="pearl" pointerEvents="none" />
         </Box>
       )}
-      <Box flex={1} marginBottom="l" />
+      {/* Balances the left side only to centre the logo; a title alone takes the whole row. */}
+      {withLogo && <Box flex={1} marginBottom="l" />}
     </Box>
   );
 }

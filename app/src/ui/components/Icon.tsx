@@ -1,5 +1,7 @@
 import { Pressable, type Insets } from 'react-native';
 
+import { useLocalizationContext, type TextKey } from '../../localization';
+
 import type { IconDrawing } from '../icons';
 import { useAppTheme, type ColorToken } from '../theme';
 import { Box } from './Box';
@@ -24,7 +26,8 @@ export interface IconProps {
   pointerEvents?: 'auto' | 'none';
   hitSlop?: Insets;
   testID?: string;
-  accessibilityLabel?: string;
+  /** A catalogue key, or a text shown as it is (a name). */
+  accessibilityLabel?: TextKey | (string & {});
   /** A pressable icon that does nothing for now, and says so to screen readers. */
   isDisabled?: boolean;
 }
@@ -41,24 +44,38 @@ export function Icon({
   isDisabled = false,
 }: IconProps) {
   const theme = useAppTheme();
+  const { t } = useLocalizationContext();
   if (!Drawing) return null;
   const edge = IconSizes[size];
   const fills = size === 'full';
+  const drawing = (
+    <Box paddingVertical="xs" width={fills ? '100%' : undefined} height={fills ? '100%' : undefined}>
+      <Drawing width={edge} height={edge} fill={theme.colors[fill]} />
+    </Box>
+  );
+  const fillStyle = fills ? { width: '100%' as const, height: '100%' as const } : undefined;
+  // A picture that does nothing is no control: nothing to focus, nothing to announce.
+  if (!onPress) {
+    return (
+      <Box pointerEvents={pointerEvents} testID={testID} style={fillStyle}>
+        {drawing}
+      </Box>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
       pointerEvents={pointerEvents}
       hitSlop={hitSlop}
       testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={onPress ? { disabled: isDisabled } : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel === undefined ? undefined : t(accessibilityLabel)}
+      accessibilityState={{ disabled: isDisabled }}
       disabled={isDisabled}
-      style={fills ? { width: '100%', height: '100%' } : undefined}
+      // At least 24 by 24 however small the drawing, so a finger or a pointer finds it.
+      style={fillStyle ?? { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Box paddingVertical="xs" width={fills ? '100%' : undefined} height={fills ? '100%' : undefined}>
-        <Drawing width={edge} height={edge} fill={theme.colors[fill]} />
-      </Box>
+      {drawing}
     </Pressable>
   );
 }

@@ -39,8 +39,7 @@ export function SelectableRow({
     <Pressable
       onPress={onPress}
       accessibilityRole={mark}
-      aria-checked={mark === 'checkbox' ? selected : undefined}
-      aria-selected={mark === 'checkbox' ? undefined : selected}
+      aria-checked={selected}
       testID={testID}
       style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
     >

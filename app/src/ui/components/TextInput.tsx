@@ -55,11 +55,23 @@ export function ReusableTextInput({
   };
 
   const { body } = theme.textVariants;
+  // The browser's own focus rectangle would sit square inside the rounded field; the
+  // field's border shows the focus instead, in the kit's colour.
+  const [isFocused, setIsFocused] = useState(false);
+  const callerOnFocus = fieldProps.onFocus;
+  const callerOnBlur = fieldProps.onBlur;
+
+  // A share of the parent's height needs a parent that stretches: this box takes the
+  // space it is given, and the field inside it the share asked for.
+  const isShareOfParent = typeof customHeight === 'string';
 
   return (
-    <Box {...containerSpacings}>
+    <Box flex={isShareOfParent ? 1 : undefined} {...containerSpacings}>
       <Box
         height={customHeight ?? 48}
+        borderWidth={2}
+        borderColor={isFocused ? 'darkCyan' : 'transparent'}
+        testID={fieldProps.testID ? `${fieldProps.testID}-frame` : undefined}
         backgroundColor="pureWhite"
         borderRadius={borderRadius}
         paddingHorizontal={hasCustomHeight ? '2xl' : 'xl'}
@@ -77,6 +89,7 @@ export function ReusableTextInput({
             fontFamily: body.fontFamily,
             fontWeight: body.fontWeight,
             color: theme.colors.newBlack,
+            outlineWidth: 0,
             ...fieldPadding,
           }}
           multiline={hasCustomHeight}
@@ -85,6 +98,14 @@ export function ReusableTextInput({
           ref={ref}
           {...fieldProps}
           onChangeText={handleChangeText}
+          onFocus={(event) => {
+            setIsFocused(true);
+            callerOnFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setIsFocused(false);
+            callerOnBlur?.(event);
+          }}
           maxLength={wordCount ? WORD_COUNT_LIMIT : fieldProps.maxLength}
         />
         {customIcon ??

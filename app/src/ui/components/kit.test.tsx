@@ -203,12 +203,23 @@ describe('the toast banners', () => {
     { type: 'tvInfo', text1: 'toast_password_reset_confirm_error', shown: 'Passwords do not match!' },
     { type: 'tvError', text1: 'Wrong password.', shown: 'Wrong password.' },
     { type: 'tvError', text1: 'Invalid URL', shown: 'Invalid URL' },
-  ])('$type shows "$shown" for "$text1", cut at two lines', ({ type, text1, shown }) => {
-    renderWithToasts(null);
-    act(() => Toast.show({ type, text1, position: 'top' }));
-    const text = within(screen.getByTestId(`toast-${type}`)).getByText(shown);
-    expect(text.props.numberOfLines).toBe(2);
-  });
+    {
+      type: 'tvInfo',
+      text1: 'safety_plan_not_saved',
+      shown: 'Your plan could not be saved just now. It is still here, so you can try again.',
+    },
+  ])(
+    '$type shows "$shown" for "$text1" in full, the banner as tall as it needs',
+    ({ type, text1, shown }) => {
+      renderWithToasts(null);
+      act(() => Toast.show({ type, text1, position: 'top' }));
+      const banner = screen.getByTestId(`toast-${type}`);
+      const text = within(banner).getByText(shown);
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(banner).not.toHaveStyle({ height: 64 });
+      expect(banner).toHaveStyle({ minHeight: 64 });
+    },
+  );
 });
 
 describe('Header', () => {

@@ -20,14 +20,15 @@ interface BannerLook {
 
 const looks: Record<ToastType, BannerLook> = {
   tvSuccess: {
-    colors: ['#32bb71', '#2a9d8f'],
+    // Dark enough at both ends for white text to read (4.5:1 or more).
+    colors: ['#1E7F4C', '#1D6F64'],
     icon: Icons.success,
     variant: 'body',
     gap: 10,
     fillsRow: true,
   },
-  tvInfo: { colors: ['#f8b806', '#ff8c04'], icon: Icons.info, variant: 'subTitle', gap: 5, fillsRow: true },
-  tvError: { colors: ['#f6743e', '#d42525'], icon: Icons.error, variant: 'body', gap: 10, fillsRow: false },
+  tvInfo: { colors: ['#B4530A', '#A84A00'], icon: Icons.info, variant: 'subTitle', gap: 5, fillsRow: true },
+  tvError: { colors: ['#B83A12', '#A31F1F'], icon: Icons.error, variant: 'body', gap: 10, fillsRow: false },
 };
 
 function Banner({ kind, text1 }: { kind: ToastType; text1?: string }) {
@@ -37,8 +38,10 @@ function Banner({ kind, text1 }: { kind: ToastType; text1?: string }) {
       colors={look.colors}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
+      // As tall as the whole text needs: the app's explanations run to three lines or more.
       style={{
-        height: 64,
+        minHeight: 64,
+        paddingVertical: 12,
         width: '90%',
         borderRadius: 12,
         paddingHorizontal: 20,
@@ -47,10 +50,12 @@ function Banner({ kind, text1 }: { kind: ToastType; text1?: string }) {
         justifyContent: 'flex-start',
       }}
       testID={`toast-${kind}`}
+      accessibilityRole={kind === 'tvError' ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
     >
       <Icon name={look.icon} size="s" fill="pureWhite" pointerEvents="none" />
       <Box style={{ marginLeft: look.gap, flex: look.fillsRow ? 1 : undefined, flexShrink: 1 }}>
-        <Text variant={look.variant} color="pureWhite" numberOfLines={2}>
+        <Text variant={look.variant} color="pureWhite">
           {text1 ?? ''}
         </Text>
       </Box>
