@@ -130,7 +130,7 @@ test('sessions in three different weeks make three bars on the profile, with the
   const chart = page.getByTestId('mood-chart');
   await expect(chart).toBeVisible();
   const thisWeek = weekNumber(new Date());
-  const bars = chart.getByRole('button');
+  const bars = chart.getByRole('radio');
   await expect(bars).toHaveCount(8);
   for (let index = 0; index < 8; index += 1) {
     const week = thisWeek - 7 + index;
@@ -145,7 +145,7 @@ test('sessions in three different weeks make three bars on the profile, with the
   await expect(bars.first()).toHaveAccessibleName(/Peak 1, Depressed 1$/);
 
   await bars.first().click();
-  await expect(bars.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(bars.first()).toBeChecked();
   const details = page.getByTestId('mood-week-details');
   await expect(details).toContainText('2 sessions');
   await expect(details).toContainText('Depressed: 1');

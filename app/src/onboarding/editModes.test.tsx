@@ -120,7 +120,7 @@ describe('SessionQuestion', () => {
     expect(mockEvents).toEqual([['onboard_page_viewed', 'Select Notif Date']]);
     expect(screen.getByLabelText('WED').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('MON').props.accessibilityState).toMatchObject({ checked: false });
-    expect(screen.getByTestId('slot-morning').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('slot-morning').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(screen.getByLabelText('FRI'));
     fireEvent.press(screen.getByTestId('slot-night'));

@@ -40,7 +40,7 @@ const piecesOf = (weekStart: string) =>
 describe('the mood chart', () => {
   it('keeps a slot with its date for every week, and stacks each week by mood level to scale', () => {
     renderChart();
-    expect(screen.getAllByRole('tab')).toHaveLength(8);
+    expect(screen.getAllByRole('radio')).toHaveLength(8);
     for (const { weekStart } of weeks)
       expect(within(bar(weekStart)).getByText(shortDay(weekStart))).toBeTruthy();
     expect(piecesOf('2026-01-19')).toEqual([]);
@@ -73,7 +73,7 @@ describe('the mood chart', () => {
     expect(within(details).getByText('Week of 1/26/2026')).toBeTruthy();
     expect(within(details).getByText('4 sessions')).toBeTruthy();
     expect(within(details).getByText('On Track: 2')).toBeTruthy();
-    expect(bar('2026-01-26')).toBeSelected();
+    expect(bar('2026-01-26')).toBeChecked();
     fireEvent.press(bar('2026-01-26'));
     expect(screen.queryByTestId('mood-week-details')).toBeNull();
   });

@@ -68,7 +68,7 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
       <Box
         flexDirection="row"
         height={BAR_AREA_HEIGHT + 24}
-        accessibilityRole="tablist"
+        accessibilityRole="radiogroup"
         accessibilityLabel={t('profile_mood_title')}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
@@ -83,10 +83,10 @@ export function MoodChart({ weeks }: { weeks: MoodWeek[] }) {
             return (
               <Pressable
                 key={week.weekStart}
-                // The weeks are tabs: one at a time shows its details below the chart.
-                accessibilityRole="tab"
+                // The weeks are one choice: the week checked shows its details below the chart.
+                accessibilityRole="radio"
                 accessibilityLabel={describe(week)}
-                aria-selected={selected === index}
+                aria-checked={selected === index}
                 onPress={() => setSelected(selected === index ? null : index)}
                 style={[styles.slot, { width: slot }]}
                 testID={`mood-bar-${week.weekStart}`}
