@@ -7,6 +7,7 @@ import { useLocalizationContext, type TextKey } from '../../localization';
 import type { IconDrawing } from '../icons';
 import { useAppTheme, type RadiusToken, type Theme } from '../theme';
 import { Box } from './Box';
+import { fieldOutline } from './fieldOutline';
 import { fieldPadding } from './fieldPadding';
 import { Icon } from './Icon';
 import { Text } from './Text';
@@ -89,7 +90,7 @@ export function ReusableTextInput({
             fontFamily: body.fontFamily,
             fontWeight: body.fontWeight,
             color: theme.colors.newBlack,
-            outlineWidth: 0,
+            ...fieldOutline,
             ...fieldPadding,
           }}
           multiline={hasCustomHeight}
