@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 
-import { moodLevelOf } from '../../server/src/conversations/weeks.ts';
 import type { TestServer } from '../support/server.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { answerAlert } from './helpers/screens.ts';
@@ -89,32 +88,13 @@ test('the crisis card in the chat opens the plan straight away', async ({ page, 
 });
 
 /** Moves a stored conversation `weeksAgo` weeks back, as if it had been held then. */
-/**
- * Moves a stored session `weeksAgo` weeks into the past, its week's kept figures
- * with it: the server counts each session into its week's row as it is saved.
- */
 function moveBack(server: TestServer, chatId: string, weeksAgo: number): void {
   const database = new SQLite(server.databaseFile);
   try {
     const at = new Date(Date.now() - weeksAgo * 7 * DAY_MS);
-    const moved = database
-      .prepare('SELECT user_id, week, user_info FROM conversations WHERE id = ?')
-      .get(chatId) as { user_id: string; week: number; user_info: string };
-    const level = moodLevelOf(JSON.parse(moved.user_info)[0]).replace(' ', '_');
-    database.transaction(() => {
-      database
-        .prepare('UPDATE conversations SET created_at = ?, week = ? WHERE id = ?')
-        .run(at.toISOString(), weekNumber(at), chatId);
-      database
-        .prepare(`UPDATE session_weeks SET ${level} = ${level} - 1 WHERE user_id = ? AND week = ?`)
-        .run(moved.user_id, moved.week);
-      database
-        .prepare(
-          `INSERT INTO session_weeks (user_id, week, streak, last_session, ${level}) VALUES (?, ?, 1, ?, 1)
-           ON CONFLICT (user_id, week) DO UPDATE SET ${level} = ${level} + 1`,
-        )
-        .run(moved.user_id, weekNumber(at), at.toISOString());
-    })();
+    database
+      .prepare('UPDATE conversations SET created_at = ?, week = ? WHERE id = ?')
+      .run(at.toISOString(), weekNumber(at), chatId);
   } finally {
     database.close();
   }
