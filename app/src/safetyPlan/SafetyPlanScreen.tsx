@@ -63,7 +63,6 @@ export function SafetyPlanScreen({ navigation }: RootStackScreenProps<'SafetyPla
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   // Every change is counted, so an answer about an older plan never replaces newer words.
   const edits = useRef(0);
-  const savedEdits = useRef(0);
   // Once a save has begun, the first reading is older than what the server will hold.
   const hasSaveStarted = useRef(false);
   const isSavingNow = useRef(false);
@@ -138,7 +137,6 @@ export function SafetyPlanScreen({ navigation }: RootStackScreenProps<'SafetyPla
       hasSaveStarted.current = true;
       const answer = await putSafetyPlan(planToSave(toPut));
       isServerPlanKnown.current = true;
-      savedEdits.current = editsAtSave;
       setSource('server');
       await keepPlan(userId, answer.plan);
       showToast({ type: 'tvSuccess', text1: 'safety_plan_saved' });
