@@ -70,8 +70,16 @@ async function main(): Promise<void> {
   // From here the log is only drained: a reader that fell behind would hold the server's writes.
   server.stdout.removeAllListeners('data');
   server.stderr.removeAllListeners('data');
-  server.stdout.resume();
-  server.stderr.resume();
+  // TAILS_LOG names a file that gets the server's log, to see which requests waited.
+  const logFile = process.env.TAILS_LOG;
+  if (logFile) {
+    const log = fs.createWriteStream(logFile);
+    server.stdout.pipe(log);
+    server.stderr.pipe(log);
+  } else {
+    server.stdout.resume();
+    server.stderr.resume();
+  }
   const post = async (url: string, body: unknown, token?: string) => {
     const answer = await fetch(`${base}${url}`, {
       method: 'POST',
