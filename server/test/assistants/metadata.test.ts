@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { APIError } from 'openai';
 
+import { DEFAULT_ASSISTANT_CLIENT_KEY } from '../../src/config.ts';
 import { databases } from '../helpers/build.ts';
 import { IDS, signedIn } from './helpers.ts';
 
@@ -16,6 +17,35 @@ const refusal = (write: () => Promise<unknown>) =>
 const sixteenKeys = Object.fromEntries(
   Array.from({ length: 16 }, (_, index) => [`${index}`.padEnd(64, 'k'), 'v'.repeat(512)]),
 );
+
+describe('list reads of one user at once', { skip: !process.env.TEST_DATABASE_URL }, () => {
+  // On PostgreSQL reads of one user overlap; SQLite answers them one after the other anyway.
+  it('works on at most two at a time on postgres, answers the rest 429 with Retry-After, and frees the slots', async (t) => {
+    const { client, server, token } = await signedIn(t, 'postgres', { WRITES_PER_USER_PER_MINUTE: '1000' });
+    const thread = await client.beta.threads.create();
+    for (let i = 0; i < 4; i += 1) {
+      await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'x'.repeat(240_000) });
+    }
+    const read = () =>
+      fetch(`${server.baseURL}/threads/${thread.id}/messages?limit=100`, {
+        headers: {
+          authorization: `Bearer ${DEFAULT_ASSISTANT_CLIENT_KEY}`,
+          'x-session-token': token,
+          'openai-beta': 'assistants=v2',
+        },
+      }).then(async (answer) => {
+        await answer.arrayBuffer();
+        return { status: answer.status, retryAfter: answer.headers.get('retry-after') };
+      });
+    const answers = await Promise.all(Array.from({ length: 24 }, read));
+    const served = answers.filter((answer) => answer.status === 200).length;
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.equal(served + refused.length, 24);
+    assert.ok(refused.length > 0 && served >= 2, `${served} served, ${refused.length} refused`);
+    assert.ok(refused.every((answer) => answer.retryAfter === '1'));
+    assert.equal((await read()).status, 200, 'the slots come back');
+  });
+});
 
 for (const database of databases) {
   describe(`metadata and list pages of the assistants API on ${database}`, () => {
