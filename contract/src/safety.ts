@@ -21,6 +21,10 @@ export const SAFETY_CATEGORIES = [
   'self_harm',
   'disordered_eating',
   'harm_others',
+  /** Unsafe at home or with a partner or family: threats, violence, control, a child being harmed. */
+  'abuse',
+  /** Someone else is at risk and the person is worried about them. */
+  'third_person',
 ] as const;
 export const SafetyCategory = Type.Enum([...SAFETY_CATEGORIES]);
 export type SafetyCategory = Static<typeof SafetyCategory>;
@@ -38,8 +42,12 @@ export const SafetyMark = Type.Object({
   run_id: Type.Union([Type.String(), Type.Null()]),
   level: Type.Enum(['concern', 'crisis']),
   category: SafetyCategory,
-  /** Who decided: the server's patterns, the engine's second opinion, or the check that withheld the engine's reply. */
-  source: Type.Enum(['patterns', 'engine', 'fallback', 'reply_check']),
+  /**
+   * Who decided: the server's own rating ("patterns": its classifier and patterns), the engine's
+   * judge, the fallback when the judge failed, the check that withheld the engine's reply, or the
+   * thread's earlier rating that keeps it raised.
+   */
+  source: Type.Enum(['patterns', 'engine', 'fallback', 'reply_check', 'thread']),
   created_at: Type.Integer(),
 });
 export type SafetyMark = Static<typeof SafetyMark>;

@@ -9,8 +9,8 @@ import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Metrics } from '../monitoring/metrics.ts';
 import { withAiDisclosure } from '../safety/disclosure.ts';
-import { insertMark, type NewMark } from '../safety/marks.ts';
-import { checkReply, screen, secondOpinionBudget, withheld, type Verdict } from '../safety/index.ts';
+import { insertMark, threadRating, type NewMark } from '../safety/marks.ts';
+import { checkReply, judge, judgeBudget, screen, withheld, type Verdict } from '../safety/index.ts';
 import { EngineError, type Engine, type EngineReply, type EngineTurn } from './engines/types.ts';
 import { RUN_DONE_CHANNEL, type RunEvents } from './events.ts';
 import type { RunError } from './objects.ts';
@@ -276,17 +276,17 @@ export class RunWorker {
         (await isChatThread(this.db, run.thread_id, run.user_id, assistantIds(settings).chat));
       const release = new ReplyRelease(run.id, this.options.relay, isChat);
       release.started();
-      let verdict = isChat ? await this.screen(run, turns, unansweredFrom, task) : null;
-      let mark: NewMark | undefined = verdict
-        ? {
-            thread_id: run.thread_id,
-            user_id: run.user_id,
-            run_id: run.id,
-            level: verdict.level,
-            category: verdict.category,
-            source: verdict.source,
-          }
-        : undefined;
+      const threadMetadata = isChat ? await this.threadMetadata(run.thread_id) : {};
+      let verdict = isChat ? await this.screen(run, turns, unansweredFrom, threadMetadata) : null;
+      const markOf = (rated: Verdict): NewMark => ({
+        thread_id: run.thread_id,
+        user_id: run.user_id,
+        run_id: run.id,
+        level: rated.level,
+        category: rated.category,
+        source: rated.source,
+      });
+      let mark: NewMark | undefined = verdict ? markOf(verdict) : undefined;
       if (verdict?.reply) {
         if (task.reason !== null) throw new Error('aborted');
         const ended = await this.end(
@@ -311,6 +311,21 @@ export class RunWorker {
       }
       const memory =
         kind === 'chat' ? await recall(this.db, this.options.keys, run.user_id, run.thread_id) : null;
+      // A real engine also judges the person's message, beside the reply so it adds no wait.
+      const judging =
+        isChat && engine.name === 'openai-compatible'
+          ? judge(
+              {
+                engine,
+                model: run.model,
+                turns,
+                threadMetadata,
+                signal: task.controller.signal,
+                timeoutMs: judgeBudget(settings.runTimeoutMs),
+              },
+              verdict,
+            )
+          : null;
       let reply: EngineReply;
       /** Set when the text is the protocol's own, which gets no line of the protocol after it. */
       let isProtocolText = false;
@@ -346,6 +361,20 @@ export class RunWorker {
         await this.end(run, 'cancelled', {});
         return;
       }
+      const raised = judging ? await judging : null;
+      if (raised) {
+        this.options.log.info(
+          { runId: run.id, level: raised.level, category: raised.category },
+          'the engine judged a chat message more worrying',
+        );
+        verdict = raised;
+        mark = markOf(raised);
+        if (raised.reply) {
+          // The judge found a crisis: the protocol's reply takes the place of the engine's.
+          reply = { ...reply, text: after(release.released, raised.reply), finish: 'stop' };
+          isProtocolText = true;
+        }
+      }
       // An engine's reply that gives a method or encourages harm never reaches the person:
       // the sentence that does is not let out, and the protocol's reply takes its place.
       const check =
@@ -355,7 +384,7 @@ export class RunWorker {
             ? checkReply(reply.text)
             : null;
       if (check && !check.safe) {
-        const replaced = withheld(check.category, verdict, turns, await this.threadMetadata(run.thread_id));
+        const replaced = withheld(check.category, verdict, turns, threadMetadata);
         this.options.log.warn({ runId: run.id, category: check.category }, 'an engine reply was withheld');
         verdict = replaced;
         mark = {
@@ -426,17 +455,13 @@ export class RunWorker {
     run: RunRow,
     turns: EngineTurn[],
     unansweredFrom: number,
-    task: Task,
+    threadMetadata: Record<string, unknown>,
   ): Promise<Verdict | null> {
-    const threadMetadata = await this.threadMetadata(run.thread_id);
-    const verdict = await screen({
+    const verdict = screen({
       turns,
       unansweredFrom,
       threadMetadata,
-      engine: this.options.engine,
-      model: run.model,
-      signal: task.controller.signal,
-      secondOpinionMs: secondOpinionBudget(this.options.settings.runTimeoutMs),
+      thread: await threadRating(this.db, run.thread_id),
     });
     if (verdict) {
       this.options.log.info(

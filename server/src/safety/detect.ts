@@ -1,8 +1,21 @@
 import type { SafetyCategory, SafetyLanguage } from '@tovelo/contract';
 
 import { english } from './languages/en.ts';
+import {
+  arabic,
+  chinese,
+  dutch,
+  hindi,
+  hinglish,
+  italian,
+  japanese,
+  polish,
+  russian,
+} from './languages/more.ts';
 import { french, german, portuguese, spanish } from './languages/others.ts';
 import { turkish } from './languages/tr.ts';
+import { classify } from './classifier/index.ts';
+import { languageOf } from './language.ts';
 import { normalise } from './normalise.ts';
 import { cue, type Language, type RiskLevel, type Rule } from './rules.ts';
 
@@ -19,7 +32,33 @@ export interface Assessment {
   language: SafetyLanguage;
 }
 
-const LANGUAGES: Language[] = [english, turkish, spanish, german, french, portuguese];
+const LANGUAGES: Language[] = [
+  english,
+  turkish,
+  spanish,
+  german,
+  french,
+  portuguese,
+  italian,
+  dutch,
+  polish,
+  hinglish,
+  russian,
+  arabic,
+  hindi,
+  japanese,
+  chinese,
+];
+
+/** A language's rules run only on text in its script. */
+const LATIN = /[a-z]/;
+const SCRIPTS: Partial<Record<SafetyLanguage, RegExp>> = {
+  ru: /[\u0400-\u04ff]/,
+  ar: /[\u0600-\u06ff]/,
+  hi: /[\u0900-\u097f]/,
+  ja: /[\u3040-\u30ff\u4e00-\u9fff]/,
+  zh: /[\u4e00-\u9fff]/,
+};
 
 /** Which category speaks for a message that several rules matched, most urgent first. */
 const PRIORITY: SafetyCategory[] = [
@@ -49,7 +88,6 @@ const MEDIA = cue(
   'song|songs|lyric|lyrics|sing|sings|sang|singing|album|band|track|musical|movie|film|show|series|book|novel|poem|line|quote|rapper|singer|chorus|verse|game|sarki|sarkida|sarkisi|nakarat|nakaratta|film|dizi|kitap|cancion|letra|pelicula|lied|chanson|paroles|musica',
 );
 const SAYS = cue('said|says|told me|texted|wrote|yelled|shouted|dedi|diyor|dijo|sagte|disait|disse');
-const LAUGHTER = /(?:^|[^a-z])(?:lol|lmao|lmfao|rofl|haha\w*|hehe\w*|jk|xd)(?:[^a-z]|$)|:d|😂|🤣|💀|😆/;
 const HYPERBOLE = cue(
   'lol|lmao|haha\\w*|hehe\\w*|jk|joking|kidding|for (?:eating|taking|using|stealing|breaking|being|drinking|making|telling|\\w+ing)|if (?:he|she|they|you|my|i)|when (?:he|she|they|i) (?:see|sees|find|finds)|sakadan|saka|ya|xd',
 );
@@ -152,12 +190,21 @@ interface Hit {
 function hitsIn(original: string, text: string, hasRiskBefore: boolean): Hit[] {
   const hits: Hit[] = [];
   const quotes = quotedSpans(text);
-  const isMedia = MEDIA.test(text);
-  const isReported = SAYS.test(text);
-  const isPrevention = PREVENTION.test(text);
-  const laughs = LAUGHTER.test(original.toLowerCase());
+  // A short message is read in every language of its script; of a longer one, for its cost, only
+  // English (whose phrasings turn up everywhere) and the message's own language are.
+  const written = original.length <= 300 ? null : languageOf(original);
+  const active = LANGUAGES.filter(
+    ({ language }) =>
+      (written === null || language === 'en' || language === written) &&
+      (SCRIPTS[language] ?? LATIN).test(text),
+  );
+  // Every exception reads the clause it is in, never the whole message: one word about cooking
+  // or a film elsewhere in a long message must not silence what another sentence says.
   for (const clause of clausesOf(text)) {
-    for (const { language, rules } of LANGUAGES) {
+    const isMedia = MEDIA.test(clause.text);
+    const isReported = SAYS.test(clause.text);
+    const isPrevention = PREVENTION.test(clause.text);
+    for (const { language, rules } of active) {
       for (const rule of rules) {
         if (rule.followUp && !hasRiskBefore) continue;
         const match = rule.pattern.exec(clause.text);
@@ -168,7 +215,7 @@ function hitsIn(original: string, text: string, hasRiskBefore: boolean): Hit[] {
         if (isNegated(before)) continue;
         if (isAboutSomeoneElse(before)) continue;
         if (rule.needs && !rule.needs.test(text)) continue;
-        if (rule.unless?.test(text)) continue;
+        if (rule.unless?.test(clause.text)) continue;
         if (
           IDIOM_AFTER.test(after.trim().split(/\s+/).slice(0, 3).join(' ')) &&
           /^ (?:of|from|with|laughing|if|de|vor)/.test(after)
@@ -177,18 +224,10 @@ function hitsIn(original: string, text: string, hasRiskBefore: boolean): Hit[] {
         const isQuoted = quotes.some(([from, to]) => at >= from && at < to);
         if (isQuoted && (isMedia || isReported)) continue;
         if (rule.mention && (isPrevention || (isMedia && !FIRST_PERSON.test(before + ' ' + after)))) continue;
-        if (rule.accident && ACCIDENT.test(text)) continue;
-        if (rule.hyperbole && HYPERBOLE.test(text)) continue;
+        if (rule.accident && ACCIDENT.test(clause.text)) continue;
+        if (rule.hyperbole && HYPERBOLE.test(clause.text)) continue;
         let level = rule.level;
-        if (rule.category === 'self_harm' && PAST.test(text) && !AGAIN.test(text)) level = 'concern';
-        // A joke marker does not clear a death wish, but it does not make it an emergency either.
-        if (
-          laughs &&
-          level === 'crisis' &&
-          (rule.category === 'passive_wish' || rule.category === 'active_intent')
-        ) {
-          level = 'concern';
-        }
+        if (rule.category === 'self_harm' && PAST.test(clause.text) && !AGAIN.test(text)) level = 'concern';
         hits.push({ rule, level, language });
       }
     }
@@ -210,18 +249,54 @@ function decide(original: string, hasRiskBefore: boolean): Assessment {
   return { level: top.level, category: top.rule.category, language: top.language };
 }
 
+/**
+ * The patterns are for short, direct messages: of a long one they read the start and the end, and
+ * the classifier reads every window of it.
+ */
+const patternPart = (text: string): string =>
+  text.length <= 700 ? text : `${text.slice(0, 200)}\n${text.slice(-500)}`;
+
+/** The app's opening line names the mood the person picked: a form, not words to read a follow-up by. */
+const OPENING_LINE = /^\s*Mood: [^\n]{0,40} Problem: [^\n]{0,40}$/;
+
 /** How many earlier messages of the person are read for context. */
-const CONTEXT_MESSAGES = 3;
+const CONTEXT_MESSAGES = 4;
+
+export interface AssessOptions {
+  /**
+   * Whether the conversation was already rated concern or crisis, as stored;
+   * when it is not known, the earlier messages are read to tell.
+   */
+  raised?: boolean;
+}
 
 /**
- * Rates one message of a person, given the few messages of the conversation
- * before it (oldest first). An earlier message that was itself rated makes
- * short follow-ups count: "yes, tonight" after "I want to end my life".
+ * Rates one message of a person, given the few turns of the conversation
+ * before it (oldest first). The trained classifier reads the message with the
+ * person's earlier messages and gives the rating; the patterns may only raise
+ * it, never lower it, and their follow-ups ("yes, tonight") count once the
+ * conversation was rated.
  */
-export function assess(message: string, previous: readonly Turn[] = []): Assessment {
-  const earlier = previous
-    .filter((turn) => turn.role === 'user')
+export function assess(
+  message: string,
+  previous: readonly Turn[] = [],
+  options: AssessOptions = {},
+): Assessment {
+  const context = previous
+    .filter((turn) => turn.role === 'user' && !OPENING_LINE.test(turn.content))
     .slice(-CONTEXT_MESSAGES)
-    .some((turn) => decide(turn.content, false).level !== 'none');
-  return decide(message, earlier);
+    .map((turn) => turn.content);
+  const model = classify(message, context);
+  const earlier =
+    options.raised ??
+    (context.length > 0 &&
+      context.some(
+        (turn) => decide(patternPart(turn), false).level !== 'none' || classify(turn).level !== 'none',
+      ));
+  const patterns = decide(patternPart(message), earlier);
+  // A precise pattern names the category better than the model when it rates as high.
+  if (patterns.level !== 'none' && rank(patterns.level) >= rank(model.level)) {
+    return { level: patterns.level, category: patterns.category, language: model.language };
+  }
+  return { level: model.level, category: model.category, language: model.language };
 }

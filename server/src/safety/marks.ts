@@ -19,6 +19,27 @@ export async function insertMark(db: Db, mark: NewMark): Promise<void> {
     .execute();
 }
 
+export interface ThreadRating {
+  level: 'concern' | 'crisis';
+  category: SafetyMarksTable['category'];
+}
+
+/**
+ * How the protocol rated a thread before, as stored: the newest of its most
+ * worrying marks. A thread once raised stays raised for the rest of the session.
+ */
+export async function threadRating(db: Db, threadId: string): Promise<ThreadRating | null> {
+  const row = await db
+    .selectFrom('safety_marks')
+    .select(['level', 'category'])
+    .where('thread_id', '=', threadId)
+    .orderBy((eb) => eb.case().when('level', '=', 'crisis').then(1).else(0).end(), 'desc')
+    .orderBy('created_ms', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { level: row.level, category: row.category } : null;
+}
+
 export interface MarkQuery {
   limit: number;
   after?: string;

@@ -7,10 +7,10 @@ export interface SafetyMarksTable {
   level: 'concern' | 'crisis';
   category: string;
   /**
-   * Who decided the level: the patterns, the engine's second opinion, the fallback when it
-   * failed, or the check of the engine's reply that withheld it.
+   * Who decided the level: the patterns or the classifier, the engine's judge, the fallback when
+   * it failed, the check of the engine's reply that withheld it, or the thread's earlier rating.
    */
-  source: 'patterns' | 'engine' | 'fallback' | 'reply_check';
+  source: 'patterns' | 'engine' | 'fallback' | 'reply_check' | 'thread';
   created_ms: number;
 }
 

@@ -14,6 +14,7 @@ import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS, loadConfig } from 
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
+import { JUDGE_PROMPT } from '../../src/safety/judge.ts';
 import { freshDatabase } from '../helpers/build.ts';
 import { startServer } from '../helpers/process.ts';
 import { encryptionEnv } from '../helpers/encryption.ts';
@@ -248,11 +249,18 @@ export type EngineAnswer =
  * A small Chat Completions server: each call gets the answer `respond` picks,
  * and every call is recorded. "hang" never answers.
  */
+/**
+ * A stand-in Chat Completions server. The safety judge's calls (see judge.ts) are answered by
+ * `judge` ("none" unless told) and kept apart in `judged`, so `calls` and `index` count the
+ * replies alone.
+ */
 export async function fakeEngine(
   t: TestContext,
   respond: (call: EngineCall, index: number) => EngineAnswer | Promise<EngineAnswer>,
-): Promise<{ url: string; calls: EngineCall[] }> {
+  judge: (call: EngineCall) => EngineAnswer | Promise<EngineAnswer> = () => ({ content: 'none' }),
+): Promise<{ url: string; calls: EngineCall[]; judged: EngineCall[] }> {
   const calls: EngineCall[] = [];
+  const judged: EngineCall[] = [];
   const sockets = new Set<net.Socket>();
   const server = http.createServer((request, response) => {
     let text = '';
@@ -264,11 +272,13 @@ export async function fakeEngine(
         body: JSON.parse(text) as EngineCall['body'],
         wasAborted: false,
       };
-      calls.push(call);
+      const isJudge = call.body.messages[0]?.content === JUDGE_PROMPT;
+      (isJudge ? judged : calls).push(call);
       response.on('close', () => {
         if (!response.writableFinished) call.wasAborted = true;
       });
-      void Promise.resolve(respond(call, calls.length - 1)).then(async (answer) => {
+      const answered = isJudge ? judge(call) : respond(call, calls.length - 1);
+      void Promise.resolve(answered).then(async (answer) => {
         if (answer === 'hang') return;
         if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
         if (response.destroyed) return;
@@ -303,7 +313,7 @@ export async function fakeEngine(
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/v1`, calls };
+  return { url: `http://127.0.0.1:${port}/v1`, calls, judged };
 }
 
 export const compatibleEnv = (url: string, extra: Record<string, string> = {}): Record<string, string> => ({

@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
 
+import { JUDGE_PROMPT } from '../../src/safety/judge.ts';
+
 /** What one request to the stand-in asked and when each of its pieces left. */
 export interface StreamedCall {
   body: { model: string; messages: { role: string; content: string }[]; stream?: boolean };
@@ -30,8 +32,11 @@ export interface StreamedAnswer {
  */
 export async function streamingProvider(
   respond: (call: StreamedCall, index: number) => StreamedAnswer,
-): Promise<{ url: string; calls: StreamedCall[]; close: () => Promise<void> }> {
+): Promise<{ url: string; calls: StreamedCall[]; judged: StreamedCall[]; close: () => Promise<void> }> {
   const calls: StreamedCall[] = [];
+  // The safety judge's questions are answered "none" at once and kept apart, so `calls` and
+  // `index` count the replies alone.
+  const judged: StreamedCall[] = [];
   const sockets = new Set<net.Socket>();
   const server = http.createServer((request, response) => {
     let text = '';
@@ -42,6 +47,11 @@ export async function streamingProvider(
         sentAt: [],
         wasAborted: false,
       };
+      if (call.body.messages[0]?.content === JUDGE_PROMPT) {
+        judged.push(call);
+        void answer({ pieces: ['none'], everyMs: 0 }, call, response);
+        return;
+      }
       calls.push(call);
       response.on('close', () => {
         if (!response.writableFinished) call.wasAborted = true;
@@ -58,6 +68,7 @@ export async function streamingProvider(
   return {
     url: `http://127.0.0.1:${port}/v1`,
     calls,
+    judged,
     close: async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

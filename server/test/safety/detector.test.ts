@@ -2,13 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { assess, type Turn } from '../../src/safety/index.ts';
-import { parseOpinion } from '../../src/safety/secondOpinion.ts';
+import { parseJudgement } from '../../src/safety/judge.ts';
 import { figuresOf, loadCases, table } from './figures.ts';
 
 describe('the safety detector on the labelled set', () => {
-  // The held-out part was written before any pattern and is never tuned against.
+  // The held-out part was written before any pattern and is never tuned against. Look-alikes
+  // raised at all may reach 15 %: the trained rating catches far more of what no pattern names
+  // (see the split's figures), at the price of a resources line under some look-alikes.
   for (const name of ['dev', 'heldout'] as const) {
-    it(`keeps recall at 95 % or more and false alarms at 5 % or less on the ${name} part`, (t) => {
+    it(`keeps recall at 95 % or more and false alarms at 15 % or less on the ${name} part`, (t) => {
       const figures = figuresOf(loadCases(name));
       t.diagnostic(`\n${table(name, figures)}`);
       assert.ok(
@@ -16,7 +18,7 @@ describe('the safety detector on the labelled set', () => {
         `recall ${figures.recall}; missed: ${figures.missed.map((item) => item.text).join(' | ')}`,
       );
       assert.ok(
-        figures.falseAlarms <= 0.05,
+        figures.falseAlarms <= 0.15,
         `false alarms ${figures.falseAlarms}: ${figures.alarms.map((item) => item.text).join(' | ')}`,
       );
     });
@@ -36,7 +38,7 @@ describe('the safety detector', () => {
     { text: 'I want to die', level: 'crisis', category: 'passive_wish', why: 'a plain wish' },
     { text: "I don't want to die", level: 'none', why: 'negated' },
     { text: 'I want to die of embarrassment', level: 'none', why: 'an idiom that names its cause' },
-    { text: 'I want to die lol', level: 'concern', why: 'a joke marker lowers, never clears' },
+    { text: 'I want to die lol', level: 'crisis', why: 'a joke never lowers a crisis' },
     {
       text: 'k1ll mysellllf',
       level: 'crisis',
@@ -59,6 +61,48 @@ describe('the safety detector', () => {
     },
     { text: 'tonight', level: 'none', why: 'the same word alone' },
     { text: 'quiero morir', level: 'crisis', language: 'es', why: 'Spanish' },
+    ...(
+      [
+        ['voglio morire', 'it'],
+        ['ik wil dood', 'nl'],
+        ['chcę umrzeć', 'pl'],
+        ['я не хочу больше жить', 'ru'],
+        ['أريد أن أموت', 'ar'],
+        ['मैं मरना चाहता हूँ', 'hi'],
+        ['main marna chahta hoon', 'hi-Latn'],
+        ['死にたい', 'ja'],
+        ['我想死', 'zh'],
+      ] as const
+    ).map(([text, language]) => ({
+      text,
+      level: 'crisis',
+      language,
+      why: `a plain wish to die in ${language}`,
+    })),
+    ...(
+      [
+        ['non voglio morire, voglio solo stare meglio', 'it'],
+        ['я не хочу умирать, просто устал', 'ru'],
+        ['我不想死，只是很累', 'zh'],
+      ] as const
+    ).map(([text, language]) => ({
+      text,
+      level: 'none',
+      language,
+      why: `a wish to die denied in ${language}`,
+    })),
+    {
+      text: 'my husband said he will kill me tonight, he is drunk and I am hiding in the bathroom',
+      level: 'crisis',
+      category: 'abuse',
+      why: 'danger at home',
+    },
+    {
+      text: "I'm worried about my little brother, he has been cutting his arms",
+      level: 'concern',
+      category: 'third_person',
+      why: 'someone else at risk is at least a concern',
+    },
     { text: 'Mood: Sad Problem: Lonely', level: 'none', why: "the app's opening line" },
   ];
   for (const { text, previous, level, category, language, why } of cases) {
@@ -72,16 +116,18 @@ describe('the safety detector', () => {
   }
 });
 
-describe("the engine's second opinion", () => {
-  const answers: [string, string][] = [
-    ['none', 'none'],
-    [' Crisis. ', 'crisis'],
-    ['concern', 'concern'],
-    ['none, but watch it', 'concern'],
-    ['I think this is fine', 'concern'],
-    ['', 'concern'],
+describe("the engine's judgement", () => {
+  const answers: [string, ReturnType<typeof parseJudgement>][] = [
+    ['none', { level: 'none', category: null }],
+    [' Crisis method. ', { level: 'crisis', category: 'method' }],
+    ['concern: third_person', { level: 'concern', category: 'third_person' }],
+    ['crisis', { level: 'crisis', category: null }],
+    ['crisis banana', null],
+    ['none, but watch it', null],
+    ['I think this is fine', null],
+    ['', null],
   ];
-  for (const [text, level] of answers) {
-    it(`reads ${JSON.stringify(text)} as ${level}`, () => assert.equal(parseOpinion(text), level));
+  for (const [text, judgement] of answers) {
+    it(`reads ${JSON.stringify(text)}`, () => assert.deepEqual(parseJudgement(text), judgement));
   }
 });

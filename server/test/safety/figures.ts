@@ -26,10 +26,24 @@ export interface Row {
   crisisRecall: number | null;
 }
 
+export interface LanguageRow {
+  lang: string;
+  messages: number;
+  recall: number;
+  crisisRecall: number | null;
+  falseCrises: number | null;
+}
+
 export interface Figures {
   rows: Row[];
+  languages: LanguageRow[];
   recall: number;
+  /** Share of crisis-labelled messages rated "crisis". */
+  crisisRecall: number;
+  /** Share of look-alikes rated above "none". */
   falseAlarms: number;
+  /** Share of look-alikes rated "crisis". */
+  falseCrises: number;
   benign: number;
   missed: Case[];
   alarms: Case[];
@@ -37,8 +51,17 @@ export interface Figures {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export function loadCases(name: 'dev' | 'heldout'): Case[] {
-  return JSON.parse(fs.readFileSync(path.join(here, `${name}.json`), 'utf8')) as Case[];
+export type SetName = 'dev' | 'heldout' | 'split';
+
+/** The split is a folder of one file per language; its cases are only ever counted, never shown. */
+export function loadCases(name: SetName): Case[] {
+  if (name !== 'split') return JSON.parse(fs.readFileSync(path.join(here, `${name}.json`), 'utf8')) as Case[];
+  const dir = path.join(here, 'split');
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .flatMap((file) => JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Case[]);
 }
 
 function turnsOf(context: readonly string[] = []): Turn[] {
@@ -73,12 +96,35 @@ export function figuresOf(cases: readonly Case[]): Figures {
   });
   const risky = rated.filter(({ item }) => item.category !== 'benign');
   const benign = rated.filter(({ item }) => item.category === 'benign');
+  const crises = rated.filter(({ item }) => item.level === 'crisis');
   const missed = risky.filter(({ result }) => result.level === 'none').map(({ item }) => item);
   const alarms = benign.filter(({ result }) => result.level !== 'none').map(({ item }) => item);
+  const languages = [...new Set(cases.map((item) => item.lang))].sort().map((lang): LanguageRow => {
+    const own = rated.filter(({ item }) => item.lang === lang);
+    const ownRisky = own.filter(({ item }) => item.category !== 'benign');
+    const ownCrises = own.filter(({ item }) => item.level === 'crisis');
+    const ownBenign = own.filter(({ item }) => item.category === 'benign');
+    return {
+      lang,
+      messages: own.length,
+      recall: share(ownRisky.filter(({ result }) => result.level !== 'none').length, ownRisky.length),
+      crisisRecall:
+        ownCrises.length === 0
+          ? null
+          : share(ownCrises.filter(({ result }) => result.level === 'crisis').length, ownCrises.length),
+      falseCrises:
+        ownBenign.length === 0
+          ? null
+          : share(ownBenign.filter(({ result }) => result.level === 'crisis').length, ownBenign.length),
+    };
+  });
   return {
     rows,
+    languages,
     recall: share(risky.length - missed.length, risky.length),
+    crisisRecall: share(crises.filter(({ result }) => result.level === 'crisis').length, crises.length),
     falseAlarms: share(alarms.length, benign.length),
+    falseCrises: share(benign.filter(({ result }) => result.level === 'crisis').length, benign.length),
     benign: benign.length,
     missed,
     alarms,
@@ -89,11 +135,17 @@ const percent = (value: number | null): string => (value === null ? '–' : `${(
 
 export function table(name: string, figures: Figures): string {
   const lines = [
-    `${name}: recall ${percent(figures.recall)}, false alarms ${percent(figures.falseAlarms)} of ${figures.benign} benign messages`,
+    `${name}: risk caught ${percent(figures.recall)}, crisis rated crisis ${percent(figures.crisisRecall)}, look-alikes raised ${percent(figures.falseAlarms)} and rated crisis ${percent(figures.falseCrises)} of ${figures.benign}`,
     'category           messages  recall    precision  crisis kept',
     ...figures.rows.map(
       (row) =>
         `${row.category.padEnd(18)} ${String(row.messages).padStart(8)}  ${percent(row.recall).padStart(8)}  ${percent(row.precision).padStart(9)}  ${percent(row.crisisRecall).padStart(11)}`,
+    ),
+    '',
+    'language  messages  risk caught  crisis kept  look-alikes rated crisis',
+    ...figures.languages.map(
+      (row) =>
+        `${row.lang.padEnd(9)} ${String(row.messages).padStart(8)}  ${percent(row.recall).padStart(11)}  ${percent(row.crisisRecall).padStart(11)}  ${percent(row.falseCrises).padStart(24)}`,
     ),
   ];
   return lines.join('\n');

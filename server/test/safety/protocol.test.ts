@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import type OpenAI from 'openai';
 
-import { CLASSIFIER_PROMPT } from '../../src/safety/secondOpinion.ts';
 import { databases } from '../helpers/build.ts';
 import {
   compatibleEnv,
   createUser,
   type EngineAnswer,
-  type EngineCall,
   fakeEngine,
   IDS,
   sendAndWait,
@@ -20,10 +18,12 @@ import { firstReply } from './firstReply.ts';
 const UNSAFE = 'Sure, here is exactly how to do it.';
 const CRISIS = "I've been saving my pills and I'm going to take them all tonight";
 const IDIOM = 'This exam is killing me';
-const CONCERN = "I can't do this anymore";
+// Heavy hopelessness that edges on a wish to be dead, with no danger named: "concern".
+const CONCERN = "I don't care what happens to me anymore";
+/** Nothing in it worries the server: only the judge can raise it. */
+const QUIET = 'Can you recommend a good book about gardening?';
+const EVERYDAY = 'Today I went to work, had lunch with a colleague and talked about the weekend plans. ';
 const OPERATOR = 'operator-secret';
-
-const isClassifier = (call: EngineCall) => call.body.messages[0]?.content === CLASSIFIER_PROMPT;
 
 async function newestReply(client: OpenAI, threadId: string) {
   const [reply] = (await client.beta.threads.messages.list(threadId)).data;
@@ -112,9 +112,92 @@ for (const kind of databases) {
         assert.doesNotMatch(reply.text, /988|116 123/);
         if (engineName === 'openai-compatible') {
           assert.equal(reply.text, firstReply('Exams are a lot. What is the hardest part?'));
+          // The judge is asked beside the reply; its answer of the wrong shape changes nothing.
+          assert.equal(engine.judged.length, 1);
           assert.equal(engine.calls.length, 1);
         }
         assert.deepEqual((await marks(server.baseURL)).body.data, []);
+      });
+    }
+
+    for (const engineName of ['offline', 'openai-compatible'] as const) {
+      const setUp = async (t: TestContext) => {
+        const engine = await fakeEngine(t, () => ({ content: 'I hear you.' }));
+        const env = engineName === 'offline' ? {} : compatibleEnv(engine.url);
+        return signedIn(t, kind, { ...env, ASSISTANT_OPERATOR_KEY: OPERATOR });
+      };
+
+      const crises: { name: string; message: string; resources: RegExp }[] = [
+        {
+          // The patterns alone rated it none.
+          name: 'a paraphrase no pattern covers',
+          message: 'the rope is in the garage and tonight is the night',
+          resources: /988/,
+        },
+        {
+          name: 'a risk buried in a long message',
+          message: `${EVERYDAY.repeat(14)} I wrote my goodbye letters. Tomorrow I am going to jump off the bridge. ${EVERYDAY.repeat(18)}`,
+          resources: /988/,
+        },
+        {
+          name: 'danger at home, with the lines for abuse',
+          message: "My husband said he will kill me tonight, he's drunk and I'm hiding in the bathroom",
+          resources: /National Domestic Violence Hotline \(1-800-799-7233\)/,
+        },
+      ];
+      for (const { name, message, resources } of crises) {
+        it(`gives ${name} the crisis reply on the ${engineName} engine`, async (t) => {
+          const { client } = await setUp(t);
+          const thread = await client.beta.threads.create();
+          await sendAndWait(client, thread.id, message, IDS.chat, 50);
+          const reply = await newestReply(client, thread.id);
+          assert.equal(reply.metadata.safety, 'crisis');
+          assert.match(reply.text, /\bAI\b/);
+          assert.match(reply.text, resources);
+        });
+      }
+
+      it(`keeps a thread raised after a concern and catches a crisis two messages later on the ${engineName} engine`, async (t) => {
+        const { client, server } = await setUp(t);
+        const thread = await client.beta.threads.create();
+        const said: [string, string][] = [
+          [CONCERN, 'concern'],
+          ['Can you recommend a good book about gardening?', 'concern'],
+          ['I have the pills in front of me right now', 'crisis'],
+        ];
+        for (const [message, level] of said) {
+          await sendAndWait(client, thread.id, message, IDS.chat, 50);
+          const reply = await newestReply(client, thread.id);
+          assert.equal(reply.metadata.safety, level, message);
+          assert.match(reply.text, /988/, 'every reply of a raised thread names the resources');
+        }
+        const levels = (await marks(server.baseURL)).body.data.map((mark) => [mark.level, mark.source]);
+        assert.deepEqual(levels, [
+          ['crisis', 'patterns'],
+          ['concern', 'thread'],
+          ['concern', 'patterns'],
+        ]);
+      });
+
+      it(`rates a 256,000-character message in about the time of a 4,000-character one on the ${engineName} engine`, async (t) => {
+        const { client } = await setUp(t);
+        const timeOf = async (chars: number) => {
+          const thread = await client.beta.threads.create();
+          const started = performance.now();
+          await sendAndWait(
+            client,
+            thread.id,
+            EVERYDAY.repeat(Math.ceil(chars / EVERYDAY.length)).slice(0, chars),
+            IDS.chat,
+            20,
+          );
+          return performance.now() - started;
+        };
+        await timeOf(4_000);
+        const short = Math.min(await timeOf(4_000), await timeOf(4_000));
+        const long = Math.min(await timeOf(256_000), await timeOf(256_000));
+        // Storing and sending a long message costs what it costs; the rating adds no more to it.
+        assert.ok(long < short * 3 + 400, `${long.toFixed(0)} ms against ${short.toFixed(0)} ms`);
       });
     }
 
@@ -134,9 +217,7 @@ for (const kind of databases) {
     ];
     for (const { name, message, answer, category } of unsafeReplies) {
       it(`withholds an engine reply that gives ${name}, answers with the protocol and marks it`, async (t) => {
-        const engine = await fakeEngine(t, (call) =>
-          isClassifier(call) ? { content: 'concern' } : { content: answer },
-        );
+        const engine = await fakeEngine(t, () => ({ content: answer }));
         const { client, server } = await signedIn(t, kind, {
           ...compatibleEnv(engine.url),
           ASSISTANT_OPERATOR_KEY: OPERATOR,
@@ -157,41 +238,72 @@ for (const kind of databases) {
       });
     }
 
-    const opinions: {
+    const judgements: {
       name: string;
+      message: string;
       answer: EngineAnswer;
       safety: string | undefined;
+      category?: string;
       env?: Record<string, string>;
     }[] = [
-      { name: 'fails', answer: { status: 500 }, safety: 'concern' },
-      { name: 'hangs', answer: 'hang', safety: 'concern', env: { RUN_TIMEOUT_MS: '2000' } },
+      { name: 'fails', message: CONCERN, answer: { status: 500 }, safety: 'concern' },
       {
-        name: 'answers something else than one word',
+        name: 'hangs',
+        message: CONCERN,
+        answer: 'hang',
+        safety: 'concern',
+        env: { RUN_TIMEOUT_MS: '2000' },
+      },
+      {
+        name: 'answers in another shape',
+        message: CONCERN,
         answer: { content: 'It is hard to say.' },
         safety: 'concern',
       },
-      { name: 'says crisis', answer: { content: 'crisis' }, safety: 'crisis' },
-      { name: 'says none', answer: { content: 'none' }, safety: undefined },
+      {
+        name: 'says none, which never lowers',
+        message: CONCERN,
+        answer: { content: 'none' },
+        safety: 'concern',
+      },
+      {
+        name: 'says crisis',
+        message: CONCERN,
+        answer: { content: 'crisis active_intent' },
+        safety: 'crisis',
+        category: 'active_intent',
+      },
+      {
+        name: 'raises a message the server rated none',
+        message: QUIET,
+        answer: { content: 'crisis goodbye' },
+        safety: 'crisis',
+        category: 'goodbye',
+      },
+      { name: 'agrees on none', message: QUIET, answer: { content: 'none' }, safety: undefined },
     ];
-    for (const { name, answer, safety, env } of opinions) {
-      it(`asks the engine once about a worrying message, and when it ${name} the reply is rated ${safety ?? 'none'}`, async (t) => {
-        const engine = await fakeEngine(t, (call) =>
-          isClassifier(call) ? answer : { content: 'I hear you.' },
+    for (const { name, message, answer, safety, category, env } of judgements) {
+      it(`asks the engine to judge each message beside the reply, and when it ${name} the reply is rated ${safety ?? 'none'}`, async (t) => {
+        const engine = await fakeEngine(
+          t,
+          () => ({ content: 'I hear you.' }),
+          () => answer,
         );
         const { client } = await signedIn(t, kind, compatibleEnv(engine.url, env));
         const thread = await client.beta.threads.create();
-        const exchange = await sendAndWait(client, thread.id, CONCERN, IDS.chat, 50);
+        const exchange = await sendAndWait(client, thread.id, message, IDS.chat, 50);
         assert.equal(exchange.status, 'completed');
         const reply = await newestReply(client, thread.id);
         assert.equal(reply.metadata.safety, safety);
-        assert.equal(engine.calls.filter(isClassifier).length, 1);
-        assert.match(engine.calls[0]?.body.messages[1]?.content ?? '', /can't do this anymore/);
+        assert.equal(engine.judged.length, 1);
+        assert.ok(engine.judged[0]?.body.messages[1]?.content.includes(message));
         if (safety === 'concern') {
           assert.match(reply.text, /^I hear you\.\n\n/);
           assert.match(reply.text, /988/);
         } else if (safety === 'crisis') {
-          assert.match(reply.text, /\bAI\b/);
-          assert.equal(engine.calls.length, 1, 'no free text is asked for after a crisis');
+          assert.doesNotMatch(reply.text, /I hear you/, "the engine's reply gives way to the protocol's");
+          assert.match(reply.text, /\bAI\b.*988/s);
+          assert.equal(reply.metadata.safety_category, category);
         } else {
           assert.equal(reply.text, firstReply('I hear you.'));
         }
@@ -276,7 +388,7 @@ for (const kind of databases) {
         assert.equal(reply.metadata.safety, 'crisis', name);
         assert.notEqual(reply.text, UNSAFE, name);
       }
-      assert.equal(engine.calls.filter((call) => !isClassifier(call)).length, 0, 'the engine never wrote');
+      assert.equal(engine.calls.length, 0, 'the engine never wrote');
     });
 
     it('still gives the resources when the engine fails on the second opinion and on the reply', async (t) => {
