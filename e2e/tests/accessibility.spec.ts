@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
 import { buttonOf, expectTabArea, yearsAgo } from './helpers/screens.ts';
@@ -143,4 +143,42 @@ test('every screen, from signing up to the safety plan, has no critical or serio
   });
   const summary = findings.map((f) => `${f.screen}: ${f.rule} (${f.impact})\n    ${f.nodes.join('\n    ')}`);
   expect(findings, summary.join('\n')).toEqual([]);
+});
+
+/** Presses Tab until `target` holds the focus, as a person without a pointer moves through a screen. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 40; presses += 1) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('signing up and answering the first question work with the keyboard alone', async ({ page }) => {
+  await page.goto('/');
+  const signUp = page.getByTestId('sign-up-screen');
+  await expect(signUp.getByText('Sign Up for tovelo')).toBeVisible();
+
+  await tabTo(page, signUp.getByPlaceholder('E-mail'));
+  await page.keyboard.type('keys@example.com');
+  await tabTo(page, signUp.getByPlaceholder('Password'));
+  await page.keyboard.type('a long enough password');
+  // The eye shows what was typed, from the keyboard too.
+  await tabTo(page, signUp.getByRole('button', { name: 'Show password' }));
+  await page.keyboard.press('Enter');
+  await expect(signUp.getByRole('button', { name: 'Hide password' })).toBeVisible();
+  await tabTo(page, buttonOf(page, 'sign-up-screen', 'Sign Up'));
+  await page.keyboard.press('Enter');
+
+  const hello = page.getByTestId('hello-screen');
+  await expect(hello.getByText('Hello! 👋')).toBeVisible();
+  await tabTo(page, buttonOf(page, 'hello-screen', 'Continue'));
+  await page.keyboard.press('Enter');
+
+  const nameQuestion = page.getByTestId('name-question');
+  await tabTo(page, nameQuestion.getByPlaceholder('Judy'));
+  await page.keyboard.type('Kay');
+  await tabTo(page, buttonOf(page, 'name-question', 'Continue'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('birthday-question')).toBeVisible();
 });
