@@ -14,6 +14,7 @@ import { authPlugin } from './auth/plugin.ts';
 import type { Config } from './config.ts';
 import { conversationsRoutes } from './conversations/routes.ts';
 import { openAccountKeys, type AccountKeys } from './crypto/accountKeys.ts';
+import { Sealer } from './crypto/sealing.ts';
 import { dataExportRoutes } from './dataExport/routes.ts';
 import type { Db } from './db/database.ts';
 import { isUnavailable } from './db/errors.ts';
@@ -112,8 +113,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   const keys = options.keys ?? (await openAccountKeys(config.encryption, (line) => app.log.warn(line)));
   app.decorate('keys', keys);
-  if (!options.keys) app.addHook('onClose', async () => keys.close());
+  const sealer = new Sealer(store.db, keys, config.encryption.batchSize);
+  app.addHook('onClose', async () => {
+    await sealer.stop();
+    if (!options.keys) await keys.close();
+  });
   app.addHook('onReady', async () => {
+    if (!keys.isPlain) {
+      sealer.start(
+        () => app.log.info('Every text stored before sealing began is sealed now.'),
+        (error) =>
+          app.log.error({ err: error }, 'sealing stored texts stopped; it resumes at the next start'),
+      );
+    }
     keys.startRotation(
       (older) =>
         app.log.info(

@@ -60,6 +60,11 @@ export class AccountKeys {
     private readonly batchSize: number,
   ) {}
 
+  /** Whether these keys seal nothing (`plain()`). */
+  get isPlain(): boolean {
+    return this.store === null;
+  }
+
   /** Keys that seal nothing: for measuring what sealing costs, never for serving. */
   static plain(): AccountKeys {
     return new AccountKeys(null, [], 0, 1);

@@ -54,11 +54,13 @@ export function open(key: NamedKey, sealed: string, context: string): string {
   const bytes = Buffer.from(sealed.slice(sealed.lastIndexOf('.') + 1), 'base64url');
   if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new SealError('The sealed text is cut short.');
   try {
-    const decipher = createDecipheriv('aes-256-gcm', key.key, bytes.subarray(0, NONCE_BYTES));
+    const decipher = createDecipheriv('aes-256-gcm', key.key, bytes.subarray(0, NONCE_BYTES), {
+      authTagLength: TAG_BYTES,
+    });
     decipher.setAAD(Buffer.from(`${FORMAT}.${key.id}.${context}`, 'utf8'));
     decipher.setAuthTag(bytes.subarray(bytes.length - TAG_BYTES));
     const body = bytes.subarray(NONCE_BYTES, bytes.length - TAG_BYTES);
-    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+    return decipher.update(body, undefined, 'utf8') + decipher.final('utf8');
   } catch {
     throw new SealError('The sealed text does not open here: another key, another place, or changed.');
   }

@@ -14,6 +14,7 @@ import { hardening } from './0170_hardening.ts';
 import { readPaths } from './0180_read_paths.ts';
 import { writeWindows } from './0190_write_windows.ts';
 import { sealedLengths } from './0240_sealed_lengths.ts';
+import { sealingProgress } from './0241_sealing_progress.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -36,4 +37,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0180_read_paths': readPaths,
   '0190_write_windows': writeWindows,
   '0240_sealed_lengths': sealedLengths,
+  '0241_sealing_progress': sealingProgress,
 };
