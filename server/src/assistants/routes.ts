@@ -273,7 +273,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const messages = (body.messages ?? []).map(newMessage);
       const metadata = metadataText(body.metadata);
       const thread = await charged(userId, costOf(metadata, messages), (trx) =>
-        store.createThread(trx, userId, metadata, messages),
+        store.createThread(trx, request.box, userId, metadata, messages),
       );
       return threadObject(thread);
     },
@@ -296,7 +296,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const thread = await userThread(request, request.params.thread_id);
       const added = newMessage(request.body);
       const message = await charged(thread.user_id, costOf('{}', [added]), (trx) =>
-        store.addMessage(trx, thread.id, added),
+        store.addMessage(trx, request.box, thread.id, added),
       );
       return messageObject(message);
     },
@@ -310,7 +310,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const page = await boundedRead(reply, thread.user_id, () =>
         store.listMessages(db, thread.id, pageOf(request.query), request.query.run_id, MESSAGE_PAGE_CHARS),
       );
-      return mapPage(page, messageObject);
+      return mapPage(page, (row) => messageObject(store.openedThreadMessage(request.box, row)));
     },
   );
 
@@ -321,7 +321,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const thread = await userThread(request, request.params.thread_id);
       const message = await store.getMessage(db, thread.id, request.params.message_id);
       if (!message) throw notFound('message', request.params.message_id);
-      return messageObject(message);
+      return messageObject(store.openedThreadMessage(request.box, message));
     },
   );
 
@@ -380,6 +380,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     const cost = costOf(metadata, additional);
     const run = await store.createRun(
       app.store,
+      request.box,
       {
         id: runId,
         thread_id: thread.id,
@@ -404,7 +405,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
     return run;
   };
 
-  const streamContext: RunStreamContext = {
+  const streamContext: Omit<RunStreamContext, 'box'> = {
     db,
     events: context.events,
     relay: context.relay,
@@ -431,7 +432,8 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       throw error;
     }
     if (!subscription) return runObject(created.run);
-    await writeRunStream(reply, streamContext, subscription, created.run, created.thread);
+    const box = reply.request.box;
+    await writeRunStream(reply, { ...streamContext, box }, subscription, created.run, created.thread);
     return reply;
   };
 
@@ -458,7 +460,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
       const runId = newId('run');
       return answerRun(reply, runBody.stream === true, runId, async () => {
         const thread = await charged(userId, costOf(metadata, messages), (trx) =>
-          store.createThread(trx, userId, metadata, messages),
+          store.createThread(trx, request.box, userId, metadata, messages),
         );
         return { run: await createRunOn(request, thread, runBody, runId), thread };
       });

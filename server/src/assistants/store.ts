@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 
+import type { AccountBox, Place } from '../crypto/accountKeys.ts';
 import type { Db as DbHandle } from '../db/database.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Database } from '../db/schema.ts';
@@ -60,6 +61,21 @@ export function listAssistants(db: Db, page: PageQuery): Promise<ListPage<Assist
 
 // ---- threads and messages ---------------------------------------------------
 
+/** Where a message's text is sealed to: its own row, of the thread's owner. */
+export const threadMessagePlace = (id: string): Place => ({
+  table: 'thread_messages',
+  column: 'content',
+  row: id,
+});
+
+/** The stored message with its text opened. */
+export function openedThreadMessage<Row extends { id: string; content: string }>(
+  box: AccountBox,
+  row: Row,
+): Row {
+  return { ...row, content: box.open(threadMessagePlace(row.id), row.content) };
+}
+
 export interface NewMessage {
   role: 'user' | 'assistant';
   content: string;
@@ -69,13 +85,14 @@ export interface NewMessage {
 /** Run it in a transaction when it brings messages, so a thread is stored whole or not at all. */
 export async function createThread(
   db: Db,
+  box: AccountBox,
   userId: string,
   metadata: string,
   messages: NewMessage[],
 ): Promise<ThreadRow> {
   const row: ThreadRow = { id: newId('thread'), user_id: userId, metadata, created_ms: Date.now() };
   await db.insertInto('threads').values(row).execute();
-  for (const message of messages) await insertMessage(db, row.id, message);
+  for (const message of messages) await insertMessage(db, box, row.id, message);
   return row;
 }
 
@@ -91,6 +108,7 @@ export function getThread(db: Db, id: string, userId: string): Promise<ThreadRow
 
 export async function insertMessage(
   db: Db,
+  box: AccountBox,
   threadId: string,
   message: NewMessage & {
     /** Given when the id was announced before the message was stored, as a stream does. */
@@ -101,11 +119,13 @@ export async function insertMessage(
     incomplete_details?: string | null;
   },
 ): Promise<MessageRow> {
+  const id = message.id ?? newId('msg');
   const row = {
-    id: message.id ?? newId('msg'),
+    id,
     thread_id: threadId,
     role: message.role,
-    content: message.content,
+    content: box.seal(threadMessagePlace(id), message.content),
+    content_chars: message.content.length,
     status: message.status ?? 'completed',
     incomplete_details: message.incomplete_details ?? null,
     assistant_id: message.assistant_id ?? null,
@@ -118,7 +138,7 @@ export async function insertMessage(
     .values(row)
     .returning('seq')
     .executeTakeFirstOrThrow();
-  return { ...row, seq: Number(inserted.seq) };
+  return { ...row, content: message.content, seq: Number(inserted.seq) };
 }
 
 export function activeRun(db: Db, threadId: string): Promise<{ id: string } | undefined> {
@@ -134,12 +154,17 @@ export function activeRun(db: Db, threadId: string): Promise<{ id: string } | un
  * Adds a message unless a run is working on the thread: it would change what
  * the run reads. Run it in a transaction, so the look and the insert go together.
  */
-export async function addMessage(db: Db, threadId: string, message: NewMessage): Promise<MessageRow> {
+export async function addMessage(
+  db: Db,
+  box: AccountBox,
+  threadId: string,
+  message: NewMessage,
+): Promise<MessageRow> {
   const running = await activeRun(db, threadId);
   if (running) {
     throw invalidRequest(`Can't add messages to ${threadId} while a run ${running.id} is active.`);
   }
-  return insertMessage(db, threadId, message);
+  return insertMessage(db, box, threadId, message);
 }
 
 export function getMessage(db: Db, threadId: string, id: string): Promise<MessageRow | undefined> {
@@ -173,7 +198,7 @@ export async function listMessages(
   // sent whole.
   const sizes = await query
     .clearSelect()
-    .select(['seq', sql<number>`length(content) + length(metadata)`.as('chars')])
+    .select(['seq', sql<number>`coalesce(content_chars, length(content)) + length(metadata)`.as('chars')])
     .orderBy('seq', direction)
     .limit(page.limit + 1)
     .execute();
@@ -203,20 +228,25 @@ export async function listMessages(
  */
 export async function recentThreadHistory(
   db: Db,
+  box: AccountBox,
   threadId: string,
   maxChars: number,
 ): Promise<Pick<MessageRow, 'role' | 'content' | 'run_id'>[]> {
-  const { rows } = await sql<Pick<MessageRow, 'role' | 'content' | 'run_id'>>`
-    select role, content, run_id from (
-      select seq, role, content, run_id,
-        sum(length(content)) over (order by seq desc rows unbounded preceding) as total,
+  const { rows } = await sql<Pick<MessageRow, 'id' | 'role' | 'content' | 'run_id'>>`
+    select id, role, content, run_id from (
+      select seq, id, role, content, run_id,
+        sum(coalesce(content_chars, length(content))) over (order by seq desc rows unbounded preceding) as total,
         row_number() over (order by seq desc) as place
       from thread_messages
       where thread_id = ${threadId}
     ) newest
     where total <= ${maxChars} or place = 1
     order by seq asc`.execute(db);
-  return rows;
+  return rows.map(({ id, role, content, run_id }) => ({
+    role,
+    content: box.open(threadMessagePlace(id), content),
+    run_id,
+  }));
 }
 
 /**
@@ -293,6 +323,7 @@ export interface RunLimit {
  */
 export async function createRun(
   target: DbHandle,
+  box: AccountBox,
   row: Insertable<RunsTable>,
   messages: NewMessage[],
   limit: RunLimit,
@@ -314,7 +345,7 @@ export async function createRun(
       if (recent.count >= limit.max) throw limit.refusal(recent.oldestMs);
       const running = await activeRun(trx, row.thread_id);
       if (running) throw activeRunError(row.thread_id, running.id);
-      for (const message of messages) await insertMessage(trx, row.thread_id, message);
+      for (const message of messages) await insertMessage(trx, box, row.thread_id, message);
       await trx.insertInto('runs').values(row).execute();
     });
   } catch (error) {

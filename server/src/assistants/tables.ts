@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Tables of the assistants API. Times the protocol shows are kept in
@@ -29,7 +29,9 @@ export interface ThreadMessagesTable {
   id: string;
   thread_id: string;
   role: 'user' | 'assistant';
+  /** Sealed; `content_chars` is the length of what was written, null on a row from before sealing. */
   content: string;
+  content_chars: ColumnType<number | null, number | null | undefined, number | null>;
   status: 'completed' | 'incomplete';
   /** JSON text of `{ reason }` when the message was cut short. */
   incomplete_details: string | null;

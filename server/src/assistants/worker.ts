@@ -259,7 +259,8 @@ export class RunWorker {
         this.abort(run.id, 'deadline');
         throw new Error('aborted');
       }
-      const history = await recentThreadHistory(this.db, run.thread_id, HISTORY_CHARS);
+      const box = await this.options.keys.liveBox(run.user_id);
+      const history = await recentThreadHistory(this.db, box, run.thread_id, HISTORY_CHARS);
       const turns: EngineTurn[] = history.map(({ role, content }) => ({ role, content }));
       // Only a reply a run wrote answers the person; a message of the assistant's role added by a
       // client does not, so what the person wrote before it is still rated.
@@ -525,13 +526,15 @@ export class RunWorker {
     fields: Partial<
       Pick<RunsTable, 'completed_ms' | 'failed_ms' | 'last_error' | 'incomplete_details' | 'usage'>
     >,
-    message?: Parameters<typeof insertMessage>[2],
+    message?: Parameters<typeof insertMessage>[3],
     from: RunStatus = 'in_progress',
     mark?: NewMark,
   ): Promise<boolean> {
     const task = this.tasks.get(run.id);
     if (task) task.isEnding = true;
     const changes = status === 'cancelled' ? { ...fields, cancelled_ms: Date.now() } : fields;
+    // An account deleted while its run went on has no key, and no thread to hold the reply.
+    const box = message ? await this.options.keys.boxFor(run.user_id) : null;
     const ended = await this.db.transaction().execute(async (trx) => {
       const allowed: RunStatus[] = status === 'cancelled' ? ['in_progress', 'cancelling'] : [from];
       const result = await trx
@@ -542,7 +545,7 @@ export class RunWorker {
         .where('status', 'in', allowed)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
-      if (message) await insertMessage(trx, run.thread_id, message);
+      if (message && box) await insertMessage(trx, box, run.thread_id, message);
       if (mark) await insertMark(trx, mark);
       await this.notify(trx, [run.id]);
       return true;

@@ -19,6 +19,7 @@ export interface Place {
  */
 export interface AccountBox {
   seal(place: Place, plain: string): string;
+  /** The text as written; SealError when the stored text was sealed elsewhere or changed. */
   open(place: Place, stored: string): string;
 }
 
@@ -32,9 +33,10 @@ const CACHE_LIMIT = 10_000;
 const contextOf = (userId: string, place: Place) =>
   `${place.table}\u0000${place.column}\u0000${String(place.row)}\u0000${userId}`;
 
+/** An empty text stays empty: it hides nothing its length does not show, and queries look for it. */
 function boxOf(userId: string, key: NamedKey): AccountBox {
   return {
-    seal: (place, plain) => seal(key, plain, contextOf(userId, place)),
+    seal: (place, plain) => (plain === '' ? '' : seal(key, plain, contextOf(userId, place))),
     open: (place, stored) => (isSealed(stored) ? open(key, stored, contextOf(userId, place)) : stored),
   };
 }

@@ -6,9 +6,14 @@ import { isSealed } from './envelope.ts';
 
 /** A text column sealed to its row, and the row's key that names the place. */
 interface SealedColumn {
-  table: 'messages' | 'conversations' | 'safety_plans' | 'feedback' | 'surveys';
+  table: 'messages' | 'conversations' | 'safety_plans' | 'feedback' | 'surveys' | 'thread_messages';
   column: string;
-  key: 'id' | 'user_id';
+  /** The order rows are sealed in. */
+  key: 'id' | 'user_id' | 'seq';
+  /** The row id the text is sealed to, where it is not `key`. */
+  placeKey?: 'id';
+  /** A thread's messages belong to the thread's owner. */
+  isThreadOwned?: boolean;
   isNumeric: boolean;
   /** Where the length of what was written is kept, for the columns the quota and history weigh. */
   chars?: string;
@@ -20,6 +25,15 @@ export const SEALED_COLUMNS: readonly SealedColumn[] = [
   { table: 'safety_plans', column: 'plan', key: 'user_id', isNumeric: false },
   { table: 'feedback', column: 'text', key: 'id', isNumeric: true },
   { table: 'surveys', column: 'text', key: 'id', isNumeric: true },
+  {
+    table: 'thread_messages',
+    column: 'content',
+    key: 'seq',
+    placeKey: 'id',
+    isThreadOwned: true,
+    isNumeric: true,
+    chars: 'content_chars',
+  },
 ];
 
 const placeOf = (target: SealedColumn, key: string | number): Place => ({
@@ -52,8 +66,11 @@ export class Sealer {
     return this.db.withTables<ProgressTables>();
   }
 
-  /** Seals one batch of the first column not yet done; false once every column is. */
-  async runBatch(): Promise<boolean> {
+  /**
+   * Seals one batch of the first column not yet done; false once every
+   * column is. Returns how many rows it sealed otherwise.
+   */
+  async runBatch(): Promise<number | false> {
     const done = await this.progress
       .selectFrom('sealing_progress')
       .select(['table_name', 'last_key', 'is_done'])
@@ -64,22 +81,31 @@ export class Sealer {
     if (!target) return false;
     const after = done.find((row) => row.table_name === target.table)?.last_key ?? null;
     const cursor = after === null ? null : target.isNumeric ? Number(after) : after;
-    const { rows } = await sql<{ row_key: string | number; user_id: string; text: string | null }>`
-      select ${sql.ref(target.key)} as row_key, user_id, ${sql.ref(target.column)} as text
+    const owner = target.isThreadOwned
+      ? sql`(select t.user_id from threads t where t.id = ${sql.ref(`${target.table}.thread_id`)})`
+      : sql.ref('user_id');
+    const { rows } = await sql<{
+      row_key: string | number;
+      place_key: string | number;
+      user_id: string;
+      text: string | null;
+    }>`
+      select ${sql.ref(target.key)} as row_key, ${sql.ref(target.placeKey ?? target.key)} as place_key,
+        ${owner} as user_id, ${sql.ref(target.column)} as text
       from ${sql.table(target.table)}
       ${cursor === null ? sql`` : sql`where ${sql.ref(target.key)} > ${cursor}`}
       order by ${sql.ref(target.key)}
       limit ${this.batchSize}`.execute(this.db);
     const sealed: { row_key: string | number; old: string; text: string; chars: number }[] = [];
     for (const row of rows) {
-      if (row.text === null || isSealed(row.text)) continue;
+      if (row.text === null || row.text === '' || isSealed(row.text)) continue;
       // A deleted account's rows are gone or, from a restored copy, no longer its.
       const box = await this.keys.boxFor(row.user_id);
       if (box === null) continue;
       sealed.push({
         row_key: row.row_key,
         old: row.text,
-        text: box.seal(placeOf(target, row.row_key), row.text),
+        text: box.seal(placeOf(target, row.place_key), row.text),
         chars: row.text.length,
       });
     }
@@ -97,19 +123,23 @@ export class Sealer {
       await sql`insert into sealing_progress (table_name, last_key, is_done) values (${target.table}, ${lastKey}, ${isDone})
         on conflict (table_name) do update set last_key = ${lastKey}, is_done = ${isDone}`.execute(trx);
     });
-    return true;
+    return sealed.length;
   }
 
   /** Works through every column in the background, pausing between batches so requests go first. */
   start(onDone: () => void, onError: (error: unknown) => void): void {
     this.running = (async () => {
       try {
-        let isFirst = true;
-        while (!this.stopped && (await this.runBatch())) {
-          isFirst = false;
-          await new Promise((resolve) => setTimeout(resolve, 20));
+        let sealedAny = false;
+        for (;;) {
+          if (this.stopped) return;
+          const sealed = await this.runBatch();
+          if (sealed === false) break;
+          sealedAny ||= sealed > 0;
+          // Only a batch that wrote pauses: a database with nothing to seal is through at once.
+          if (sealed > 0) await new Promise((resolve) => setTimeout(resolve, 20));
         }
-        if (!this.stopped && !isFirst) onDone();
+        if (sealedAny) onDone();
       } catch (error) {
         onError(error);
       }

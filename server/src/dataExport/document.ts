@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { messagePlace, summaryPlace } from '../conversations/repository.ts';
 import { moodLevelOf } from '../conversations/weeks.ts';
 import type { AccountBox } from '../crypto/accountKeys.ts';
+import { threadMessagePlace } from '../assistants/store.ts';
 import { feedbackPlace } from '../feedback/routes.ts';
 import type { Database } from '../db/schema.ts';
 import { slicedPace, type Pace } from '../http/eventLoop.ts';
@@ -142,7 +143,7 @@ async function* conversationsOf(db: Db, box: AccountBox, pace: Pace, userId: str
   );
 }
 
-function threadsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
+function threadsOf(db: Db, box: AccountBox, pace: Pace, userId: string): AsyncGenerator<string> {
   return pages(
     pace,
     (after: string | null) => {
@@ -167,7 +168,7 @@ function threadsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
         (after: number | null) => {
           let query = db
             .selectFrom('thread_messages')
-            .select(['seq', 'role', 'content', 'created_ms'])
+            .select(['seq', 'id', 'role', 'content', 'created_ms'])
             .where('thread_id', '=', row.id)
             .orderBy('seq', 'asc')
             .limit(PAGE);
@@ -178,7 +179,7 @@ function threadsOf(db: Db, pace: Pace, userId: string): AsyncGenerator<string> {
         (line) =>
           JSON.stringify({
             role: line.role,
-            content: line.content,
+            content: box.open(threadMessagePlace(line.id), line.content),
             createdAt: new Date(Number(line.created_ms)).toISOString(),
           }),
       );
@@ -330,7 +331,7 @@ async function* documentParts(
   yield* list('safetyMarks', safetyMarksOf(db, pace, userId));
   const { plan, updatedAt } = await readSafetyPlan(db, box, userId);
   yield `"safetyPlan":${JSON.stringify({ ...plan, updatedAt })},`;
-  yield* list('assistantThreads', threadsOf(db, pace, userId), true);
+  yield* list('assistantThreads', threadsOf(db, box, pace, userId), true);
   yield '}';
 }
 

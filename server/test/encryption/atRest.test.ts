@@ -9,7 +9,8 @@ import { sql } from 'kysely';
 import { emptySafetyPlan } from '@tovelo/contract';
 
 import { messagePlace, summaryPlace } from '../../src/conversations/repository.ts';
-import { SealError } from '../../src/crypto/envelope.ts';
+import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS } from '../../src/config.ts';
+import { isSealed, SealError } from '../../src/crypto/envelope.ts';
 import type { Db } from '../../src/db/database.ts';
 import { call, conversationsOf, register, type Account } from '../helpers/api.ts';
 import { build, databases } from '../helpers/build.ts';
@@ -111,6 +112,62 @@ for (const database of databases) {
       assert.ok(bytes.length > 0);
       assert.equal(bytes.indexOf(marker), -1, 'the marker is nowhere in the stored bytes');
       assert.equal(bytes.indexOf(Buffer.from(marker, 'utf16le')), -1);
+    });
+
+    it("seals /v1 thread messages and the engine's replies, and serves them as written", async (t) => {
+      const built = await build(t, { database });
+      const { app, store } = built;
+      const account = await register(app);
+      const marker = 'the-harbour-bell-rings-twice-5512';
+      const headers = {
+        'content-type': 'application/json',
+        authorization: `Bearer ${DEFAULT_ASSISTANT_CLIENT_KEY}`,
+        'x-session-token': account.token,
+        'openai-beta': 'assistants=v2',
+      };
+      const v1 = async (method: 'GET' | 'POST', url: string, body?: unknown) => {
+        const answer = await app.inject({
+          method,
+          url: `/v1${url}`,
+          headers,
+          payload: body === undefined ? undefined : JSON.stringify(body),
+        });
+        assert.ok(answer.statusCode < 300, `${url}: ${answer.body}`);
+        return JSON.parse(answer.body) as Record<string, unknown>;
+      };
+      const thread = await v1('POST', '/threads', {
+        messages: [{ role: 'user', content: `First: ${marker}` }],
+      });
+      await v1('POST', `/threads/${String(thread.id)}/messages`, {
+        role: 'user',
+        content: `Then: ${marker}`,
+      });
+      const run = await v1('POST', `/threads/${String(thread.id)}/runs`, {
+        assistant_id: DEFAULT_ASSISTANT_IDS.chat,
+      });
+      for (let polled = run; ['queued', 'in_progress'].includes(String(polled.status));) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        polled = await v1('GET', `/threads/${String(thread.id)}/runs/${String(run.id)}`);
+        assert.notEqual(polled.status, 'failed', JSON.stringify(polled.last_error));
+      }
+      const listed = (await v1('GET', `/threads/${String(thread.id)}/messages?order=asc`)) as {
+        data: { role: string; content: { text: { value: string } }[] }[];
+      };
+      assert.deepEqual(
+        listed.data.map((message) => [message.role, message.content[0]?.text.value.includes(marker)]),
+        [
+          ['user', true],
+          ['user', true],
+          ['assistant', false],
+        ],
+      );
+      const stored = await store.db
+        .selectFrom('thread_messages')
+        .select(['content', 'content_chars'])
+        .execute();
+      assert.equal(stored.length, 3);
+      assert.ok(stored.every((row) => isSealed(row.content) && Number(row.content_chars) > 0));
+      assert.equal(storedBytes(built).indexOf(marker), -1);
     });
 
     it('counts what was written against the quota and the history, not the longer sealed text', async (t) => {

@@ -114,7 +114,7 @@ for (const database of databases) {
       // A first process seals three batches and stops.
       const keys = await openAccountKeys(config.encryption, () => {});
       const sealer = new Sealer(store.db, keys, 2);
-      for (let batch = 0; batch < 3; batch += 1) assert.equal(await sealer.runBatch(), true);
+      for (let batch = 0; batch < 3; batch += 1) assert.equal(await sealer.runBatch(), 2);
       await keys.close();
       const halfWay = await plainRows(store);
       assert.ok(halfWay > 0 && halfWay < total, `${halfWay} of ${total} rows are plain`);

@@ -7,12 +7,16 @@ import { isTerminal, messageObject, runObject, threadObject, type MessageObject 
 import { getRun, type MessageRow, type RunRow, type ThreadRow } from '../store.ts';
 import type { StreamEvent, StreamRelay } from './relay.ts';
 import { EventStreamWriter } from './sse.ts';
+import type { AccountBox } from '../../crypto/accountKeys.ts';
+import { openedThreadMessage } from '../store.ts';
 
 /** How often the stream looks at the run itself, in case a wake-up went missing. */
 const RECHECK_MS = 1000;
 
 export interface RunStreamContext {
   db: Kysely<Database>;
+  /** Opens the stored reply, sealed with the thread owner's key. */
+  box: AccountBox;
   events: RunEvents;
   relay: StreamRelay;
   isClosing: () => boolean;
@@ -170,7 +174,7 @@ export async function writeRunStream(
       .where('run_id', '=', run.id)
       .where('role', '=', 'assistant')
       .executeTakeFirst();
-    if (stored) closeMessage(stored);
+    if (stored) closeMessage(openedThreadMessage(context.box, stored));
     else if (message) {
       // Words went out, and then the run ended without a reply: the message stays as far as it got.
       const partial = writingMessage(run, message.id, message.at, sent);

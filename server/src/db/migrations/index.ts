@@ -15,6 +15,7 @@ import { readPaths } from './0180_read_paths.ts';
 import { writeWindows } from './0190_write_windows.ts';
 import { sealedLengths } from './0240_sealed_lengths.ts';
 import { sealingProgress } from './0241_sealing_progress.ts';
+import { threadMessageLengths } from './0242_thread_message_lengths.ts';
 
 /**
  * Every migration, in the order they run. Names sort in that order too; a new
@@ -38,4 +39,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0190_write_windows': writeWindows,
   '0240_sealed_lengths': sealedLengths,
   '0241_sealing_progress': sealingProgress,
+  '0242_thread_message_lengths': threadMessageLengths,
 };
