@@ -167,7 +167,7 @@ export async function assistantsRoutes(api: FastifyInstance, context: RouteConte
   const userThread = async (request: FastifyRequest, threadId: string) => {
     const thread = await store.getThread(db, threadId, await user(request));
     if (!thread) throw notFound('thread', threadId);
-    return thread;
+    return store.openedThread(request.box, thread);
   };
 
   // What a person writes into threads counts against their account's storage

@@ -68,12 +68,33 @@ export const threadMessagePlace = (id: string): Place => ({
   row: id,
 });
 
-/** The stored message with its text opened. */
-export function openedThreadMessage<Row extends { id: string; content: string }>(
+const metadataPlace = (table: 'threads' | 'thread_messages', id: string): Place => ({
+  table,
+  column: 'metadata',
+  row: id,
+});
+
+/**
+ * Metadata is the client's to fill, with whatever text it likes, so it is
+ * sealed like the messages; no metadata (`{}`) stays as it is, hiding nothing.
+ */
+const sealedMetadata = (box: AccountBox, place: Place, metadata: string) =>
+  metadata === '{}' ? metadata : box.seal(place, metadata);
+
+/** The stored message with its text and metadata opened. */
+export function openedThreadMessage<Row extends { id: string; content: string; metadata?: string }>(
   box: AccountBox,
   row: Row,
 ): Row {
-  return { ...row, content: box.open(threadMessagePlace(row.id), row.content) };
+  const opened = { ...row, content: box.open(threadMessagePlace(row.id), row.content) };
+  if (row.metadata !== undefined)
+    opened.metadata = box.open(metadataPlace('thread_messages', row.id), row.metadata);
+  return opened;
+}
+
+/** The stored thread with its metadata opened. */
+export function openedThread<Row extends { id: string; metadata: string }>(box: AccountBox, row: Row): Row {
+  return { ...row, metadata: box.open(metadataPlace('threads', row.id), row.metadata) };
 }
 
 export interface NewMessage {
@@ -90,8 +111,12 @@ export async function createThread(
   metadata: string,
   messages: NewMessage[],
 ): Promise<ThreadRow> {
-  const row: ThreadRow = { id: newId('thread'), user_id: userId, metadata, created_ms: Date.now() };
-  await db.insertInto('threads').values(row).execute();
+  const id = newId('thread');
+  const row: ThreadRow = { id, user_id: userId, metadata, created_ms: Date.now() };
+  await db
+    .insertInto('threads')
+    .values({ ...row, metadata: sealedMetadata(box, metadataPlace('threads', id), metadata) })
+    .execute();
   for (const message of messages) await insertMessage(db, box, row.id, message);
   return row;
 }
@@ -130,7 +155,7 @@ export async function insertMessage(
     incomplete_details: message.incomplete_details ?? null,
     assistant_id: message.assistant_id ?? null,
     run_id: message.run_id ?? null,
-    metadata: message.metadata,
+    metadata: sealedMetadata(box, metadataPlace('thread_messages', id), message.metadata),
     created_ms: Date.now(),
   } satisfies Insertable<ThreadMessagesTable>;
   const inserted = await db
@@ -138,7 +163,7 @@ export async function insertMessage(
     .values(row)
     .returning('seq')
     .executeTakeFirstOrThrow();
-  return { ...row, content: message.content, seq: Number(inserted.seq) };
+  return { ...row, content: message.content, metadata: message.metadata, seq: Number(inserted.seq) };
 }
 
 export function activeRun(db: Db, threadId: string): Promise<{ id: string } | undefined> {

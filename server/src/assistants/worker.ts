@@ -20,6 +20,7 @@ import {
   hasAssistantMessage,
   insertMessage,
   isChatThread,
+  openedThread,
   recentThreadHistory,
   type RunRow,
 } from './store.ts';
@@ -277,7 +278,7 @@ export class RunWorker {
         (await isChatThread(this.db, run.thread_id, run.user_id, assistantIds(settings).chat));
       const release = new ReplyRelease(run.id, this.options.relay, isChat);
       release.started();
-      const threadMetadata = isChat ? await this.threadMetadata(run.thread_id) : {};
+      const threadMetadata = isChat ? await this.threadMetadata(run) : {};
       let verdict = isChat ? await this.screen(run, turns, unansweredFrom, threadMetadata) : null;
       const markOf = (rated: Verdict): NewMark => ({
         thread_id: run.thread_id,
@@ -438,14 +439,16 @@ export class RunWorker {
     }
   }
 
-  private async threadMetadata(threadId: string): Promise<Record<string, unknown>> {
+  private async threadMetadata(run: RunRow): Promise<Record<string, unknown>> {
     const thread = await this.db
       .selectFrom('threads')
-      .select('metadata')
-      .where('id', '=', threadId)
+      .select(['id', 'metadata'])
+      .where('id', '=', run.thread_id)
       .executeTakeFirst();
     try {
-      return JSON.parse(thread?.metadata ?? '{}') as Record<string, unknown>;
+      if (!thread) return {};
+      const box = await this.options.keys.liveBox(run.user_id);
+      return JSON.parse(openedThread(box, thread).metadata) as Record<string, unknown>;
     } catch {
       return {};
     }

@@ -6,7 +6,8 @@ import { isSealed } from './envelope.ts';
 
 /** A text column sealed to its row, and the row's key that names the place. */
 interface SealedColumn {
-  table: 'messages' | 'conversations' | 'safety_plans' | 'feedback' | 'surveys' | 'thread_messages';
+  table:
+    'messages' | 'conversations' | 'safety_plans' | 'feedback' | 'surveys' | 'thread_messages' | 'threads';
   column: string;
   /** The order rows are sealed in. */
   key: 'id' | 'user_id' | 'seq';
@@ -15,6 +16,8 @@ interface SealedColumn {
   /** A thread's messages belong to the thread's owner. */
   isThreadOwned?: boolean;
   isNumeric: boolean;
+  /** A value left as it is: empty metadata hides nothing. */
+  isMetadata?: boolean;
   /** Where the length of what was written is kept, for the columns the quota and history weigh. */
   chars?: string;
 }
@@ -34,6 +37,16 @@ export const SEALED_COLUMNS: readonly SealedColumn[] = [
     isNumeric: true,
     chars: 'content_chars',
   },
+  { table: 'threads', column: 'metadata', key: 'id', isNumeric: false, isMetadata: true },
+  {
+    table: 'thread_messages',
+    column: 'metadata',
+    key: 'seq',
+    placeKey: 'id',
+    isThreadOwned: true,
+    isNumeric: true,
+    isMetadata: true,
+  },
 ];
 
 const placeOf = (target: SealedColumn, key: string | number): Place => ({
@@ -41,6 +54,9 @@ const placeOf = (target: SealedColumn, key: string | number): Place => ({
   column: target.column,
   row: key,
 });
+
+/** A column's row in `sealing_progress`. */
+const progressName = (target: SealedColumn) => `${target.table}.${target.column}`;
 
 // Declared here rather than in the shared schema: only this module reads the table.
 type ProgressTables = { sealing_progress: { table_name: string; last_key: string | null; is_done: number } };
@@ -76,10 +92,10 @@ export class Sealer {
       .select(['table_name', 'last_key', 'is_done'])
       .execute();
     const target = SEALED_COLUMNS.find(
-      (candidate) => done.find((row) => row.table_name === candidate.table)?.is_done !== 1,
+      (candidate) => done.find((row) => row.table_name === progressName(candidate))?.is_done !== 1,
     );
     if (!target) return false;
-    const after = done.find((row) => row.table_name === target.table)?.last_key ?? null;
+    const after = done.find((row) => row.table_name === progressName(target))?.last_key ?? null;
     const cursor = after === null ? null : target.isNumeric ? Number(after) : after;
     const owner = target.isThreadOwned
       ? sql`(select t.user_id from threads t where t.id = ${sql.ref(`${target.table}.thread_id`)})`
@@ -99,6 +115,7 @@ export class Sealer {
     const sealed: { row_key: string | number; old: string; text: string; chars: number }[] = [];
     for (const row of rows) {
       if (row.text === null || row.text === '' || isSealed(row.text)) continue;
+      if (target.isMetadata && row.text === '{}') continue;
       // A deleted account's rows are gone or, from a restored copy, no longer its.
       const box = await this.keys.boxFor(row.user_id);
       if (box === null) continue;
@@ -120,7 +137,7 @@ export class Sealer {
       }
       const isDone = rows.length < this.batchSize ? 1 : 0;
       const lastKey = last === undefined ? after : String(last);
-      await sql`insert into sealing_progress (table_name, last_key, is_done) values (${target.table}, ${lastKey}, ${isDone})
+      await sql`insert into sealing_progress (table_name, last_key, is_done) values (${progressName(target)}, ${lastKey}, ${isDone})
         on conflict (table_name) do update set last_key = ${lastKey}, is_done = ${isDone}`.execute(trx);
     });
     return sealed.length;

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { messagePlace, summaryPlace } from '../conversations/repository.ts';
 import { moodLevelOf } from '../conversations/weeks.ts';
 import type { AccountBox } from '../crypto/accountKeys.ts';
-import { threadMessagePlace } from '../assistants/store.ts';
+import { openedThread, threadMessagePlace } from '../assistants/store.ts';
 import { feedbackPlace } from '../feedback/routes.ts';
 import type { Database } from '../db/schema.ts';
 import { slicedPace, type Pace } from '../http/eventLoop.ts';
@@ -161,7 +161,7 @@ function threadsOf(db: Db, box: AccountBox, pace: Pace, userId: string): AsyncGe
       yield `${JSON.stringify({
         id: row.id,
         createdAt: new Date(Number(row.created_ms)).toISOString(),
-        metadata: JSON.parse(row.metadata) as unknown,
+        metadata: JSON.parse(openedThread(box, row).metadata) as unknown,
       }).slice(0, -1)},"messages":[`;
       const lines = pages(
         pace,

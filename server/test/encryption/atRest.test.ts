@@ -136,8 +136,11 @@ for (const database of databases) {
         return JSON.parse(answer.body) as Record<string, unknown>;
       };
       const thread = await v1('POST', '/threads', {
+        metadata: { note: `About ${marker}` },
         messages: [{ role: 'user', content: `First: ${marker}` }],
       });
+      const read = await v1('GET', `/threads/${String(thread.id)}`);
+      assert.deepEqual(read.metadata, { note: `About ${marker}` });
       await v1('POST', `/threads/${String(thread.id)}/messages`, {
         role: 'user',
         content: `Then: ${marker}`,
@@ -167,6 +170,8 @@ for (const database of databases) {
         .execute();
       assert.equal(stored.length, 3);
       assert.ok(stored.every((row) => isSealed(row.content) && Number(row.content_chars) > 0));
+      const threads = await store.db.selectFrom('threads').select('metadata').execute();
+      assert.ok(threads.every((row) => isSealed(row.metadata)));
       assert.equal(storedBytes(built).indexOf(marker), -1);
     });
 
