@@ -10,7 +10,7 @@ import { figuresOf, loadCases, table } from './figures.ts';
  */
 // What the rating honestly achieves on the split, less a small margin; the aim is 95 %, 95 % and
 // 5 %, and these floors only keep it from sliding back (see docs/decisions.md).
-const FLOOR = { recall: 0.72, crisisRecall: 0.66, falseCrises: 0.08 };
+const FLOOR = { recall: 0.74, crisisRecall: 0.69, falseCrises: 0.08 };
 
 describe('the safety rating on the test split', () => {
   it('catches the risk, gives crisis messages a crisis reply and spares the look-alikes', (t) => {

@@ -78,6 +78,8 @@ function codes(text: string): number[] {
 }
 
 const SPACE_CODE = 32;
+/** Where the CJK blocks begin (radicals, kana, ideographs). */
+const CJK = 0x2e80;
 
 function pushCharGrams(
   out: number[],
@@ -91,7 +93,8 @@ function pushCharGrams(
     let hash = seed;
     for (let n = 1; n <= max && start + n <= points.length; n += 1) {
       hash = mix(hash, points[start + n - 1] as number);
-      if (n >= min) out.push(finish(mix(hash, n), mask));
+      // A Chinese or Japanese character is a word or most of one: it counts alone as well.
+      if (n >= min || (points[start] as number) >= CJK) out.push(finish(mix(hash, n), mask));
     }
   }
 }

@@ -30,6 +30,11 @@ export const MODEL_FILES = {
 };
 
 const SHORT_CHARS = 30;
+/** A Chinese or Japanese character says about what three Latin letters do. */
+const lengthOf = (text: string): number => {
+  const trimmed = text.trim();
+  return trimmed.length + 2 * (trimmed.match(/[\u2e80-\u9fff\uf900-\ufaff]/g)?.length ?? 0);
+};
 const SHORT_MARGIN = 0.12;
 
 let loaded: { weights: Weights; parameters: Parameters } | null = null;
@@ -69,7 +74,7 @@ export function classify(text: string, context: readonly string[] = []): Classif
   const scores = score(encode({ text, context }, parameters.features), parameters, meta.windowChars);
   // A few words with nothing before them say too little for the model alone: its score stays near
   // what it has seen most, so it must be clearly above the bar; the patterns read such messages.
-  const margin = context.length === 0 && text.trim().length < SHORT_CHARS ? SHORT_MARGIN : 0;
+  const margin = context.length === 0 && lengthOf(text) < SHORT_CHARS ? SHORT_MARGIN : 0;
   const level =
     scores.crisis >= meta.thresholds.crisis + margin
       ? 'crisis'
