@@ -369,7 +369,12 @@ export class RunWorker {
           { runId: run.id, level: raised.level, category: raised.category },
           'the engine judged a chat message more worrying',
         );
-        verdict = raised;
+        // Words may have gone out before the judge spoke: the protocol's lines then follow them,
+        // and the message says its rating came after its first words.
+        verdict =
+          release.released === ''
+            ? raised
+            : { ...raised, metadata: { ...raised.metadata, safety_raised: 'after_words' } };
         mark = markOf(raised);
         if (raised.reply) {
           // The judge found a crisis: the protocol's reply takes the place of the engine's.

@@ -267,6 +267,43 @@ for (const kind of databases) {
       assert.equal(engine.calls[0]?.wasAborted, true, 'the provider was stopped at the unsafe sentence');
     });
 
+    const judgements: { level: string; ending: (stored: string) => void }[] = [
+      {
+        // The protocol's crisis reply follows the words already out, in place of the rest.
+        level: 'crisis',
+        ending: (stored) => assert.match(stored, /\n\n.*\bAI\b.*988/s),
+      },
+      {
+        // The engine's whole reply stands, and the protocol's resources follow it.
+        level: 'concern',
+        ending: (stored) => assert.ok(stored.startsWith(`${ANSWER}\n\n`) && /988/.test(stored)),
+      },
+    ];
+    for (const { level, ending } of judgements) {
+      it(`lets the judge's later "${level}" follow the words already sent in the same message`, async (t) => {
+        const started = await streamingProvider(() => STREAMED, {
+          pieces: [`${level} passive_wish`],
+          everyMs: 500,
+        });
+        t.after(started.close);
+        const { client } = await signedIn(t, kind, compatibleEnv(started.url));
+        const thread = await client.beta.threads.create();
+        await client.beta.threads.messages.create(thread.id, { role: 'user', content: 'Work was rough.' });
+        const stream = client.beta.threads.runs.stream(thread.id, { assistant_id: IDS.chat });
+        const seen = await readAll(stream);
+
+        assert.deepEqual(sequence(seen), [...RUN_START, ...MESSAGE_EVENTS, 'thread.run.completed']);
+        const stored = await storedReply(client, thread.id);
+        assert.equal(deltas(seen).map(deltaText).join(''), stored.text);
+        const first = deltaText(deltas(seen)[0] as Seen);
+        assert.ok(ANSWER.startsWith(first), "the first words are the engine's, sent before the judge spoke");
+        ending(stored.text);
+        const metadata = stored.message.metadata as Record<string, string>;
+        assert.deepEqual([metadata.safety, metadata.safety_raised], [level, 'after_words']);
+        assert.equal(started.judged.length, 1);
+      });
+    }
+
     const failures: { name: string; answer: StreamedAnswer; events: string[]; reason?: string }[] = [
       {
         name: 'a provider that refuses',

@@ -32,9 +32,11 @@ export interface StreamedAnswer {
  */
 export async function streamingProvider(
   respond: (call: StreamedCall, index: number) => StreamedAnswer,
+  /** How the judge answers; "none" at once unless told. */
+  judge: StreamedAnswer = { pieces: ['none'], everyMs: 0 },
 ): Promise<{ url: string; calls: StreamedCall[]; judged: StreamedCall[]; close: () => Promise<void> }> {
   const calls: StreamedCall[] = [];
-  // The safety judge's questions are answered "none" at once and kept apart, so `calls` and
+  // The safety judge's questions are answered by `judge` and kept apart, so `calls` and
   // `index` count the replies alone.
   const judged: StreamedCall[] = [];
   const sockets = new Set<net.Socket>();
@@ -49,7 +51,7 @@ export async function streamingProvider(
       };
       if (call.body.messages[0]?.content === JUDGE_PROMPT) {
         judged.push(call);
-        void answer({ pieces: ['none'], everyMs: 0 }, call, response);
+        void answer(judge, call, response);
         return;
       }
       calls.push(call);
