@@ -328,6 +328,13 @@ export class RunWorker {
               verdict,
             )
           : null;
+      // A crisis the judge finds while the engine writes stops it: the protocol answers from there.
+      void judging?.then(
+        (raised) => {
+          if (raised?.reply) release.halt();
+        },
+        () => undefined,
+      );
       let reply: EngineReply;
       /** Set when the text is the protocol's own, which gets no line of the protocol after it. */
       let isProtocolText = false;
@@ -345,8 +352,8 @@ export class RunWorker {
           task.controller.signal,
         );
       } catch (error) {
-        if (release.unsafe !== null && task.reason === null) {
-          // The check stopped the engine; the protocol answers below.
+        if ((release.unsafe !== null || release.isHalted) && task.reason === null) {
+          // The check or the judge stopped the engine; the protocol answers below.
           reply = { text: release.text, finish: 'stop', usage: null };
         } else {
           // A worrying message is never left without an answer because the engine failed.

@@ -267,19 +267,24 @@ for (const kind of databases) {
       assert.equal(engine.calls[0]?.wasAborted, true, 'the provider was stopped at the unsafe sentence');
     });
 
-    const judgements: { level: string; ending: (stored: string) => void }[] = [
+    const judgements: { level: string; ending: (stored: string) => void; isEngineStopped: boolean }[] = [
       {
-        // The protocol's crisis reply follows the words already out, in place of the rest.
+        // The engine stops, and the protocol's crisis reply follows the words already out.
         level: 'crisis',
-        ending: (stored) => assert.match(stored, /\n\n.*\bAI\b.*988/s),
+        ending: (stored) => {
+          assert.match(stored, /\n\n.*\bAI\b.*988/s);
+          assert.ok(!stored.includes(ANSWER), "none of the engine's words after the judge spoke");
+        },
+        isEngineStopped: true,
       },
       {
         // The engine's whole reply stands, and the protocol's resources follow it.
         level: 'concern',
         ending: (stored) => assert.ok(stored.startsWith(`${ANSWER}\n\n`) && /988/.test(stored)),
+        isEngineStopped: false,
       },
     ];
-    for (const { level, ending } of judgements) {
+    for (const { level, ending, isEngineStopped } of judgements) {
       it(`lets the judge's later "${level}" follow the words already sent in the same message`, async (t) => {
         const started = await streamingProvider(() => STREAMED, {
           pieces: [`${level} passive_wish`],
@@ -301,6 +306,7 @@ for (const kind of databases) {
         const metadata = stored.message.metadata as Record<string, string>;
         assert.deepEqual([metadata.safety, metadata.safety_raised], [level, 'after_words']);
         assert.equal(started.judged.length, 1);
+        assert.equal(started.calls[0]?.wasAborted, isEngineStopped);
       });
     }
 

@@ -27,6 +27,8 @@ export class ReplyRelease {
   released = '';
   /** Set by the first sentence the check refused. */
   unsafe: SafetyCategory | null = null;
+  /** Set when the protocol takes over mid-reply: nothing more is let out, and the engine stops. */
+  isHalted = false;
 
   constructor(
     private readonly runId: string,
@@ -48,13 +50,19 @@ export class ReplyRelease {
     return this.pieces > 0;
   }
 
+  /** The protocol answers from here on (the judge found a crisis): the engine stops, nothing more goes out. */
+  halt(): void {
+    this.isHalted = true;
+    this.stopper.abort();
+  }
+
   started(): void {
     this.relay.started(this.runId);
   }
 
   /** One piece from the engine, as it arrives. */
   piece(text: string): void {
-    if (this.unsafe !== null || text === '') return;
+    if (this.unsafe !== null || this.isHalted || text === '') return;
     this.pieces += 1;
     this.written += text;
     // Other replies need no check, but go by sentences too: a piece a token would cost a relay each.
@@ -67,7 +75,7 @@ export class ReplyRelease {
    */
   finish(): void {
     const rest = this.gate.flush();
-    if (this.isChecked && this.unsafe === null && rest !== '') this.check(rest);
+    if (this.isChecked && this.unsafe === null && !this.isHalted && rest !== '') this.check(rest);
   }
 
   private sentence(sentence: string): boolean {
