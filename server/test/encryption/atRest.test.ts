@@ -9,11 +9,15 @@ import { sql } from 'kysely';
 import { emptySafetyPlan } from '@tovelo/contract';
 
 import { messagePlace, summaryPlace } from '../../src/conversations/repository.ts';
-import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS } from '../../src/config.ts';
+import { DEFAULT_ASSISTANT_CLIENT_KEY, DEFAULT_ASSISTANT_IDS, loadConfig } from '../../src/config.ts';
 import { isSealed, SealError } from '../../src/crypto/envelope.ts';
 import type { Db } from '../../src/db/database.ts';
 import { call, conversationsOf, register, type Account } from '../helpers/api.ts';
-import { build, databases } from '../helpers/build.ts';
+import { buildApp } from '../../src/app.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
+import { build, databases, freshDatabase } from '../helpers/build.ts';
+import { encryptionEnv } from '../helpers/encryption.ts';
 
 /** Everything a person writes, each text carrying the marker so a search of the stored bytes finds any of it. */
 async function writeEverything(app: FastifyInstance, account: Account, marker: string): Promise<string> {
@@ -238,6 +242,64 @@ for (const database of databases) {
         ['a summary put in a line', () => aliceBox.open(messagePlace(first.id), aliceSummary)],
       ];
       for (const [what, attempt] of attempts) assert.throws(attempt, SealError, what);
+    });
+
+    it('opens a copy of the data taken before a deletion with none of that account, and everyone else whole', async (t) => {
+      const built = await build(t, { database });
+      const { app, store, config } = built;
+      const [leaving, staying] = [await register(app), await register(app)];
+      await writeEverything(app, leaving, 'copied-leaving-words');
+      await writeEverything(app, staying, 'copied-staying-words');
+
+      // The backup, taken with the service running.
+      const copy = await freshDatabase(database);
+      t.after(copy.drop);
+      if (config.database.kind === 'sqlite') {
+        await sql`vacuum into ${copy.url}`.execute(store.db);
+      } else {
+        const dump = execFileSync('pg_dump', ['--format=custom', config.database.url], {
+          maxBuffer: 64 * 1024 * 1024,
+        });
+        execFileSync('pg_restore', ['--no-owner', '--dbname', copy.url], { input: dump });
+      }
+      assert.equal((await call(app, 'DELETE', '/deleteUser', { token: leaving.token })).status, 200);
+
+      // The copy, opened with the keyring as it is now.
+      const keyring = config.encryption.keyring;
+      const masterKey =
+        config.encryption.keyFile === null
+          ? (encryptionEnv(String(config.database.kind === 'postgres' ? config.database.url : ''))
+              .DATA_ENCRYPTION_KEY ?? '')
+          : fs.readFileSync(config.encryption.keyFile, 'utf8').trim();
+      const restored = loadConfig({
+        LOG_LEVEL: 'silent',
+        DATABASE_URL: copy.url,
+        DATA_ENCRYPTION_KEY: masterKey,
+        KEYRING_URL: keyring.kind === 'sqlite' ? keyring.file : keyring.url,
+      });
+      const restoredStore = openDatabase(restored.database);
+      t.after(() => restoredStore.close());
+      await migrateToLatest(restoredStore);
+      const second = await buildApp({ config: restored, store: restoredStore });
+      await second.ready();
+      t.after(() => second.close());
+
+      assert.equal((await conversationsOf(second, leaving)).status, 401, 'its old session is refused');
+      const login = await call(second, 'POST', '/login', {
+        body: { email: leaving.email, password: leaving.password },
+      });
+      assert.equal(login.status, 401);
+      const others = await conversationsOf<{
+        conversations: { summary: string; messages: { content: string }[] }[];
+      }>(second, staying);
+      assert.equal(others.status, 200);
+      assert.equal(others.body.conversations[0]?.summary, 'A summary of copied-staying-words');
+      assert.equal(
+        others.body.conversations[0]?.messages[0]?.content,
+        'I said: copied-staying-words (message)',
+      );
+      const bytes = storedBytes({ config: restored });
+      assert.equal(bytes.indexOf('copied-leaving-words'), -1);
     });
 
     it('shows nothing of an account deleted after a copy of the data was taken, and everyone else as before', async (t) => {
