@@ -106,14 +106,10 @@ async function completePage(outDir, env) {
     .filter((file) => file.endsWith('.ttf'))
     .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`);
-  // The entry bundle draws the first screen: asked for first and at the highest
-  // priority, before the fonts it will need once it runs.
-  const entry = /<script src="([^"]+)" defer><\/script>/.exec(html)?.[1];
-  const bundle = entry ? [`<link rel="preload" href="${entry}" as="script" fetchpriority="high" />`] : [];
   // Right after the character set, which must come first, and before anything it governs.
   const withPolicy = html.replace(
     /(<meta charset="utf-8"\s*\/?>)/i,
-    `$1\n    ${[meta, ...bundle, ...fonts].join('\n    ')}`,
+    `$1\n    ${[meta, ...fonts].join('\n    ')}`,
   );
   if (withPolicy === html) throw new Error('index.html has no <meta charset> to put the policy after');
   fs.writeFileSync(indexPath, withPolicy);
