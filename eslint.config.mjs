@@ -25,6 +25,26 @@ export default defineConfig([
     },
   },
   {
+    // Typed rules: a promise nobody awaits or hands on loses its rejection, and
+    // one passed where a plain callback is expected runs unwatched.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test collects these itself and reports their failures.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Every text the app shows goes through the kit, which resolves catalogue keys;
     // React Native's raw components would show keys as they are.
     files: ['app/**/*.{ts,tsx}'],

@@ -1,4 +1,10 @@
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'http';
 import type { AddressInfo } from 'net';
 
 // The web's JavaScript client is the one that posts from this process; the phone
@@ -44,8 +50,9 @@ function nodeFetch(
 ) {
   return new Promise<{ status: number; json: () => Promise<unknown> }>((resolve, reject) => {
     const outgoing = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers }, (response) => {
-      readBody(response).then((text) =>
-        resolve({ status: response.statusCode ?? 0, json: async () => JSON.parse(text) }),
+      readBody(response).then(
+        (text) => resolve({ status: response.statusCode ?? 0, json: async () => JSON.parse(text) }),
+        reject,
       );
     });
     outgoing.on('error', () => reject(new TypeError('Network request failed')));
@@ -56,13 +63,14 @@ function nodeFetch(
 
 beforeAll(async () => {
   global.fetch = nodeFetch as unknown as typeof fetch;
-  server = createServer(async (request, response) => {
+  const record = async (request: IncomingMessage, response: ServerResponse) => {
     const body = await readBody(request);
     const data = new URLSearchParams(body).get('data');
     received.push({ path: (request.url ?? '').split('?')[0] ?? '', records: data ? JSON.parse(data) : [] });
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end('1');
-  });
+  };
+  server = createServer((request, response) => void record(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   mockSettings.analyticsUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

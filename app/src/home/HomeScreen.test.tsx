@@ -345,7 +345,7 @@ describe('the dashboard', () => {
     mockRequests.length = 0;
     const spinner = () => screen.UNSAFE_getByType(RefreshControl);
 
-    act(() => spinner().props.onRefresh());
+    void act(() => spinner().props.onRefresh());
     expect(spinner().props.refreshing).toBe(true);
     await waitFor(() => expect(spinner().props.refreshing).toBe(false), { timeout: 10_000 });
     expect(screen.getByText('Judy 👋')).toBeTruthy();

@@ -82,5 +82,7 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
       .header('www-authenticate', 'Basic realm="tovelo API description"')
       .send({ message: 'The API description needs its token.' });
   };
+  // Fastify awaits an async hook; the plugin's type names only the callback form.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   await app.register(swaggerUi, { routePrefix: '/docs', uiHooks: { onRequest: guard } });
 }
