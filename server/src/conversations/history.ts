@@ -1,10 +1,10 @@
 import type { ConversationRecord, MessageRecord } from '@tovelo/contract';
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import type { AccountBox } from '../crypto/accountKeys.ts';
 import type { Database } from '../db/schema.ts';
 import { slicedPace, type Pace } from '../http/eventLoop.ts';
-import { messageRecordOf, openedConversation, openedMessage, toRecord } from './repository.ts';
+import { messagePlace, messageRecordOf, openedConversation, openedMessage, toRecord } from './repository.ts';
 
 /** Conversations one history answer lists at most, whatever their size. */
 export const HISTORY_MAX_CONVERSATIONS = 500;
@@ -78,34 +78,53 @@ export async function recentHistory(
   }
 
   // Read by conversation, the rows returned and no others, a page of
-  // conversations at a time; each one's lines are put in saved order here.
-  const byConversation = new Map<string, { id: number; record: MessageRecord }[]>();
+  // conversations at a time. Each conversation's lines come as one JSON text
+  // from the database, so a page of a thousand lines costs a few dozen values
+  // to hand over instead of six thousand; they are put in saved order here.
+  const byConversation = new Map<string, MessageRecord[]>();
   for (let start = 0; start < whole.length; start += PAGE) {
     await pace();
-    const messages = await db
-      .selectFrom('messages')
-      .select(['id', 'conversation_id', 'role', 'content', 'time_stamp', 'safety'])
-      .where(
-        'conversation_id',
-        'in',
-        whole.slice(start, start + PAGE).map((row) => row.id),
-      )
-      .execute();
-    for (const message of messages) {
-      let list = byConversation.get(message.conversation_id);
-      if (!list) byConversation.set(message.conversation_id, (list = []));
-      list.push({ id: Number(message.id), record: messageRecordOf(openedMessage(box, message)) });
+    const ids = whole.slice(start, start + PAGE).map((row) => row.id);
+    for (const { conversation_id: id, lines } of await linesOf(db, ids)) {
+      byConversation.set(id, recordsOf(box, JSON.parse(lines) as PackedLine[]));
     }
   }
   return {
-    conversations: whole.map((row) =>
-      toRecord(
-        row,
-        (byConversation.get(row.id) ?? []).sort((a, b) => a.id - b.id).map((line) => line.record),
-      ),
-    ),
+    conversations: whole.map((row) => toRecord(row, byConversation.get(row.id) ?? [])),
     isCut,
   };
+}
+
+/** A stored line as `linesOf` packs it: id, role, text, time, safety mark. */
+type PackedLine = [id: number, role: string, content: string, timeStamp: string, safety: string | null];
+
+/**
+ * The lines of these conversations, one row per conversation holding its
+ * lines as a JSON array, read off the conversation's index. The aggregate is
+ * given no order of its own (SQLite would sort for it); `recordsOf` orders.
+ */
+async function linesOf(
+  db: Kysely<Database>,
+  conversationIds: string[],
+): Promise<{ conversation_id: string; lines: string }[]> {
+  const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const packed = isPostgres
+    ? sql<string>`json_agg(json_build_array(id, role, content, time_stamp, safety))::text`
+    : sql<string>`json_group_array(json_array(id, role, content, time_stamp, safety))`;
+  return db
+    .selectFrom('messages')
+    .select(['conversation_id', packed.as('lines')])
+    .where('conversation_id', 'in', conversationIds)
+    .groupBy('conversation_id')
+    .execute();
+}
+
+/** Packed lines as the wire carries them, opened and in the order they were saved. */
+function recordsOf(box: AccountBox, lines: PackedLine[]): MessageRecord[] {
+  lines.sort((a, b) => a[0] - b[0]);
+  return lines.map(([id, role, content, timeStamp, safety]) =>
+    messageRecordOf({ role, content: box.open(messagePlace(id), content), time_stamp: timeStamp, safety }),
+  );
 }
 
 /** Conversations weighed per statement. */
