@@ -72,6 +72,24 @@ export default defineConfig([
     },
   },
   {
+    // A landed migration does the same thing forever, so it reads nothing that
+    // can change under it: no live code, no other migration.
+    files: ['server/src/db/migrations/0*.ts', 'server/src/db/migrations/helpers.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../migrate.ts', './*', '!./helpers.ts'],
+              message: 'A migration imports only kysely, ../migrate.ts (types) and the frozen ./helpers.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     languageOptions: { globals: globals.node },
     rules: {
