@@ -142,12 +142,12 @@ test('sessions in three different weeks make three bars on the profile, with the
     );
     await expect(bar.getByTestId(/^mood-piece-/)).toHaveCount(sessions === 2 ? 2 : sessions);
   }
-  await expect(bars.first()).toHaveAccessibleName(/Peak 1, Depressed 1$/);
+  await expect(bars.first()).toHaveAccessibleName(/Peak 1, Very Sad 1$/);
 
   await bars.first().click();
   await expect(bars.first()).toBeChecked();
   const details = page.getByTestId('mood-week-details');
   await expect(details).toContainText('2 sessions');
-  await expect(details).toContainText('Depressed: 1');
+  await expect(details).toContainText('Very Sad: 1');
   await expect(chart.getByTestId('mood-legend')).toContainText('On Track');
 });

@@ -57,9 +57,9 @@ describe('the mood chart', () => {
   });
 
   it.each([
-    { weekStart: '2026-01-12', label: 'Week of 1/12/2026, 2 sessions, Peak 1, Depressed 1' },
+    { weekStart: '2026-01-12', label: 'Week of 1/12/2026, 2 sessions, Peak 1, Very Sad 1' },
     { weekStart: '2026-02-02', label: 'Week of 2/2/2026, 0 sessions' },
-    { weekStart: '2026-03-02', label: 'Week of 3/2/2026, 1 session, Depressed 1' },
+    { weekStart: '2026-03-02', label: 'Week of 3/2/2026, 1 session, Very Sad 1' },
   ])('reads $weekStart aloud as its week and counts', ({ weekStart, label }) => {
     renderChart();
     expect(bar(weekStart).props.accessibilityLabel).toBe(label);
@@ -81,7 +81,7 @@ describe('the mood chart', () => {
   it('names every mood level in its legend', () => {
     renderChart();
     const legend = screen.getByTestId('mood-legend');
-    for (const name of ['Peak', 'On Track', 'Fine', 'Lost', 'Depressed']) {
+    for (const name of ['Peak', 'On Track', 'Fine', 'Lost', 'Very Sad']) {
       expect(within(legend).getByText(name)).toBeTruthy();
     }
   });
