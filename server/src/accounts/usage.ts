@@ -3,6 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { GroupCommit } from '../db/groupCommit.ts';
 import type { Database } from '../db/schema.ts';
 
 export type Refusal = { status: 400 | 413 | 429; message: string; retryAfterSeconds?: number };
@@ -125,6 +126,21 @@ export async function refund(
     where user_id = ${userId}`.execute(db);
 }
 
+const groupCommits = new WeakMap<Db, GroupCommit>();
+
+/**
+ * How a charged write gets its transaction: on SQLite it shares a commit with
+ * the writes that arrive meanwhile; PostgreSQL commits each on a connection
+ * of its own, and groups concurrent commits itself.
+ */
+function writerOf(store: Db): <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T> {
+  if (store.dialect === 'postgres') return (work) => store.db.transaction().execute(work);
+  let group = groupCommits.get(store);
+  if (!group) groupCommits.set(store, (group = new GroupCommit(store.db)));
+  const shared = group;
+  return (work) => shared.run(work);
+}
+
 class Refused extends Error {
   constructor(readonly refusal: Refusal) {
     super(refusal.message);
@@ -150,7 +166,7 @@ export async function chargedWrite<T>(
   write: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<{ refusal: Refusal } | { value: T }> {
   try {
-    const value = await store.db.transaction().execute(async (trx) => {
+    const value = await writerOf(store)(async (trx) => {
       const due = typeof cost === 'function' ? await cost(trx) : cost;
       if (due !== null) {
         const refusal = await charge(trx, userId, due, limits, now);
