@@ -172,6 +172,16 @@ describe('the offline summary writer', () => {
       assert.equal(summarise(input), summary);
     });
   }
+
+  it('names a line that sounded like a risk only by its closing note, never in the words used', () => {
+    const crisis = "I have the pills saved up and I'm going to take them all tonight";
+    const summary = summarise(
+      JSON.stringify([...chat, { role: 'user', content: crisis, timeStamp: '14:10' }]),
+    );
+    assert.match(summary, /climbing club/);
+    assert.match(summary, /not wanting to be here/);
+    assert.doesNotMatch(summary, /pills|take them all|tonight/i);
+  });
 });
 
 describe('the offline insight writer', () => {

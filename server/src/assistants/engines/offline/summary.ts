@@ -94,8 +94,10 @@ export function summarise(text: string): string {
     return `${mood ?? 'You opened a session.'} You ended it before writing anything, which is completely okay. You can come back and talk whenever you are ready.`;
   }
 
+  // A line that sounded like a risk is named by the closing note alone: a summary read
+  // back later in the history must not repeat a plan or a means in the person's words.
   const clauses = said
-    .filter((entry) => !/\?\s*$/.test(entry.content))
+    .filter((entry) => !/\?\s*$/.test(entry.content) && !soundsAtRisk(entry.content))
     .map((entry) => keyClause(entry.content))
     .filter((clause): clause is string => clause !== null);
   const first = clauses[0];
