@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { CrisisCard } from '../session/crisis/CrisisCard';
+import { MessageContainer } from '../ui/components/MessageContainer';
 import { renderWithKit } from '../ui/testing/renderWithKit';
 import { En, Tr, translatorFor } from '.';
 
@@ -37,6 +38,13 @@ describe('the texts a device reads', () => {
     expect(screen.getByText('Şu an tehlikedeysen 112 numarasını ara.')).toBeTruthy();
     expect(screen.getByText('Güvenlik planım')).toBeTruthy();
     expect(screen.queryByText(En.chat_crisis_title)).toBeNull();
+  });
+
+  it('names the person’s own lines in Turkish on a Turkish phone', () => {
+    mockLocale = 'tr-TR';
+    renderWithKit(<MessageContainer content="Merhaba" role="user" timeStamp="09:05" />);
+    expect(screen.getByText('Sen - 09:05')).toBeTruthy();
+    expect(screen.queryByText(/^You - /)).toBeNull();
   });
 
   it('keeps the crisis card in English on an English phone', () => {

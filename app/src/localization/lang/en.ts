@@ -141,6 +141,8 @@ export const En = {
   mood_description_placeholder: 'I feel like...',
   header_text: "Let's discuss",
   chat_today: 'Today',
+  chat_sender_you: 'You - {ext}',
+  chat_sender_assistant: 'tovelo - {ext}',
   chat_input_placeholder: 'Type your message here...',
   chat_start_text: 'You can start now',
   chat_choose_text: 'You can choose from popular ones',

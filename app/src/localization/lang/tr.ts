@@ -103,6 +103,8 @@ export const Tr = {
   question_button_text: 'Sonraki Adım',
   header_text: 'Hadi konuşalım',
   chat_today: 'Bugün',
+  chat_sender_you: 'Sen - {ext}',
+  chat_sender_assistant: 'tovelo - {ext}',
   chat_input_placeholder: 'Mesajını buraya yaz...',
   chat_start_text: 'Şimdi başlayabilirsin',
   chat_choose_text: 'Popüler olanlardan seçebilirsin',

@@ -36,8 +36,8 @@ export function MessageContainer({
       </Box>
       {timeStamp !== '' && (
         <Box marginTop="xs" alignSelf={alignSelf}>
-          <Text variant="footnote" color="newBlack">
-            {`${isAssistant ? 'tovelo' : 'You'} - ${timeStamp}`}
+          <Text variant="footnote" color="newBlack" ext={timeStamp}>
+            {isAssistant ? 'chat_sender_assistant' : 'chat_sender_you'}
           </Text>
         </Box>
       )}
