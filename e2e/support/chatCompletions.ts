@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { JUDGE_PROMPT } from '../../server/src/safety/judge.ts';
+
 export interface ChatCompletionsRequest {
   path: string;
   authorization: string | undefined;
@@ -23,10 +25,14 @@ export interface ChatCompletionsOptions {
 /**
  * A stand-in for a Chat Completions provider on a free local port, for journeys
  * with the server's `openai-compatible` engine. It answers `POST <base>/chat/completions`
- * and records every request it was sent.
+ * and records every request it was sent. The server's safety judge asks beside
+ * each reply; its calls are answered "none" and kept apart in `judged`, so
+ * `requests` and the reply numbers count the conversation's own turns whatever
+ * order the two arrive in.
  */
 export class ChatCompletionsServer {
   readonly requests: ChatCompletionsRequest[] = [];
+  readonly judged: ChatCompletionsRequest[] = [];
   /** For each streamed answer, by request (1-based), the wall-clock time each piece was written. */
   readonly piecesSentAt = new Map<number, number[]>();
   private server: http.Server | null = null;
@@ -76,6 +82,21 @@ export class ChatCompletionsServer {
       model: body.model,
       messages: body.messages ?? [],
     };
+    if (recorded.messages[0]?.content === JUDGE_PROMPT) {
+      this.judged.push(recorded);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({
+          id: `chatcmpl-judge-${this.judged.length}`,
+          object: 'chat.completion',
+          created: Math.floor(Date.now() / 1000),
+          model: body.model,
+          choices: [{ index: 0, message: { role: 'assistant', content: 'none' }, finish_reason: 'stop' }],
+          usage: { prompt_tokens: 10, completion_tokens: 1, total_tokens: 11 },
+        }),
+      );
+      return;
+    }
     this.requests.push(recorded);
     const n = this.requests.length;
     const content = this.options.reply(n, recorded);

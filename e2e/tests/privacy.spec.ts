@@ -99,7 +99,7 @@ withProvider(
     await startChat(page, 'Sad', '1. Lonely');
     await expect(page.getByText(/Stand-in reply 1\./).first()).toBeVisible();
 
-    const sent = JSON.stringify(provider.requests);
+    const sent = JSON.stringify([...provider.requests, ...provider.judged]);
     expect(provider.requests.length).toBeGreaterThan(0);
     for (const summary of summaries) expect(sent).not.toContain(summary);
     expect(sent).not.toContain('What you remember');
