@@ -188,7 +188,9 @@ describe('the text catalogue', () => {
   ];
 
   /** Texts added later with a Turkish text from the start. */
-  const addedInBoth = ['chat_not_sent', 'chat_send_again', 'chat_offline'];
+  const addedInBoth = ['chat_not_sent', 'chat_send_again', 'chat_offline', 'chat_sender_you'];
+  /** Texts added later that read the same in both, such as the app's own name. */
+  const addedAlike = ['chat_sender_assistant'];
 
   it('holds the English and Turkish tables with their overlap', () => {
     expect({
@@ -198,9 +200,9 @@ describe('the text catalogue', () => {
       onlyEnglish: onlyEnglish.length,
       onlyTurkish: onlyTurkish.length,
     }).toEqual({
-      english: 203 + addedKeys.length + addedInBoth.length,
-      turkish: 215 + addedKeys.length + addedInBoth.length,
-      shared: 203 + addedKeys.length + addedInBoth.length,
+      english: 203 + addedKeys.length + addedInBoth.length + addedAlike.length,
+      turkish: 215 + addedKeys.length + addedInBoth.length + addedAlike.length,
+      shared: 203 + addedKeys.length + addedInBoth.length + addedAlike.length,
       onlyEnglish: 0,
       onlyTurkish: 12,
     });
@@ -246,6 +248,8 @@ describe('the text catalogue', () => {
         'chat_crisis_text',
         'chat_crisis_site',
         'chat_crisis_emergency',
+        'chat_sender_you',
+        'chat_sender_assistant',
         'safety_plan_suggestion',
         'profile_mood_week',
         'profile_mood_sessions',
