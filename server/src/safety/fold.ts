@@ -54,21 +54,5 @@ export function fold(text: string): string {
   return out.replace(/\s+/g, ' ').trim();
 }
 
-/** A pattern's source passes the same squeeze, so patterns are written in plain spelling. */
-export function foldPattern(source: string): string {
-  let out = '';
-  let previous = '';
-  for (let i = 0; i < source.length; i += 1) {
-    const char = source[i] as string;
-    if (char === '\\') {
-      out += char + (source[i + 1] ?? '');
-      i += 1;
-      previous = '';
-      continue;
-    }
-    if (/[a-z]/.test(char) && char === previous) continue;
-    out += char;
-    previous = /[a-z]/.test(char) ? char : '';
-  }
-  return out;
-}
+/** A pattern's source passes the same squeeze as English text, so patterns are written in plain spelling. */
+export { squeezePattern as foldPattern } from './normalise.ts';
